@@ -1,0 +1,9 @@
+/**
+ * The fixed content of the forty animals: pictures, recordings, and per language the display
+ * names, sound names and descriptions, all looked up by card index 0 to 39.
+ */
+export { images, sounds } from './assets';
+export { descriptions } from './descriptions';
+export { names } from './names';
+export { soundNames } from './sound_names';
+export * from './types';
