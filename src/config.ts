@@ -1,0 +1,31 @@
+/** Built-in settings of the app. */
+
+/** The text of the About dialog. */
+export const VERSION_TEXT = 'App version : 2.0.0';
+
+/** The preference key that holds the selected language name. */
+export const LANGUAGE_KEY = 'language';
+
+/** How long the splash screen shows, counted from its first paint. */
+export const SPLASH_MS = 3000;
+
+/**
+ * Settings that end-to-end tests may shorten before the app starts (through a global set by an
+ * init script); the app itself never changes them.
+ */
+export interface Settings {
+  /** How long a recording may take to become ready before playing fails. */
+  audioReadyTimeoutMs: number;
+}
+
+declare global {
+  var __FAUNALO_TEST_SETTINGS__: Partial<Settings> | undefined;
+}
+
+function positive(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+export const settings: Settings = {
+  audioReadyTimeoutMs: positive(globalThis.__FAUNALO_TEST_SETTINGS__?.audioReadyTimeoutMs, 30_000),
+};

@@ -1,0 +1,62 @@
+import { App } from '@capacitor/app';
+
+/**
+ * The platform's Back. Presses reach the toolkit's prioritised Back chain as the document's
+ * `backbutton` event; the home screen registers the lowest-priority handler (its exit rule).
+ */
+export interface BackButton {
+  /** Starts turning platform Back presses into `backbutton` events. Call once. */
+  start(): void;
+  /** Leaves the app (after the exit rule allowed it). */
+  exit(): Promise<void>;
+}
+
+function pressBack() {
+  document.dispatchEvent(new Event('backbutton'));
+}
+
+/**
+ * Android: the App plugin fires the document's `backbutton` event only while someone listens to
+ * its own `backButton` event, so a listener is kept for the app's lifetime.
+ */
+export class NativeBackButton implements BackButton {
+  start(): void {
+    void App.addListener('backButton', () => undefined);
+  }
+
+  async exit(): Promise<void> {
+    await App.exitApp();
+  }
+}
+
+const MARK = 'faunalo-back-trap';
+
+/**
+ * The web: the app keeps one history entry of its own above the page it was opened on, so the
+ * browser's Back (or an installed web app's back gesture) pops it; the pop becomes a Back press
+ * and the entry is put back. Leaving lets history go back past the app.
+ */
+export class WebBackButton implements BackButton {
+  private leaving = false;
+
+  constructor(private readonly win: Window = window) {}
+
+  start(): void {
+    const history = this.win.history;
+    if ((history.state as { [MARK]?: boolean } | null)?.[MARK] !== true) {
+      history.pushState({ [MARK]: true }, '');
+    }
+    this.win.addEventListener('popstate', (event) => {
+      if (this.leaving) return;
+      if ((event.state as { [MARK]?: boolean } | null)?.[MARK] === true) return;
+      history.pushState({ [MARK]: true }, '');
+      pressBack();
+    });
+  }
+
+  async exit(): Promise<void> {
+    this.leaving = true;
+    // Our own entry and the page's first entry: going back past both leaves the app.
+    this.win.history.go(-2);
+  }
+}

@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import { HtmlAudioPlayer, type AudioPlayer } from './audio_player';
+import { NativeBackButton, WebBackButton, type BackButton } from './back_button';
+import { systemClock, type Clock } from './clock';
+import { NativeSpeech } from './native_speech';
+import { CapacitorStore, type KeyValueStore } from './preferences';
+import { WebSpeech, type Speech } from './speech';
+import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './url_opener';
+import { settings } from '../config';
+
+export type { AudioPlayer, BackButton, Clock, KeyValueStore, Speech, UrlOpener };
+export type { SpeechEngine } from './speech';
+
+/** Every platform service the app uses; views get it from `PlatformProvider`. */
+export interface Platform {
+  /** Makes the home screen's one audio player. */
+  createAudioPlayer(): AudioPlayer;
+  speech: Speech;
+  preferences: KeyValueStore;
+  urlOpener: UrlOpener;
+  backButton: BackButton;
+  clock: Clock;
+  /** Whether the app runs inside the Android shell. */
+  isNative: boolean;
+}
+
+/** Picks the real implementations once: the Android shell's or the web's. */
+export function createPlatform(): Platform {
+  const isNative = Capacitor.isNativePlatform();
+  const assetRoot = new URL('assets/', document.baseURI);
+  return {
+    createAudioPlayer: () => new HtmlAudioPlayer(assetRoot, settings.audioReadyTimeoutMs),
+    speech: isNative ? new NativeSpeech() : new WebSpeech(),
+    preferences: new CapacitorStore(),
+    urlOpener: isNative ? new NativeUrlOpener() : new WebUrlOpener(),
+    backButton: isNative ? new NativeBackButton() : new WebBackButton(),
+    clock: systemClock,
+    isNative,
+  };
+}

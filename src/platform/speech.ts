@@ -1,0 +1,94 @@
+/** One text-to-speech engine, used for a single utterance. */
+export interface SpeechEngine {
+  /** Sets the language of the next utterance to a tag such as "en-US" or "ur". */
+  setLanguage(tag: string): Promise<void>;
+  /**
+   * Speaks `text` and resolves when the engine reports the end. Rejects with an `Error` when
+   * there is no engine, the engine fails, or it gives no answer within its time limit.
+   */
+  speak(text: string): Promise<void>;
+}
+
+/** Creates a fresh engine per utterance. */
+export interface Speech {
+  createEngine(): SpeechEngine;
+}
+
+/** The longest an utterance may take before it is given up: generous for a short sentence. */
+export function speechTimeLimitMs(text: string): number {
+  return 10_000 + 150 * text.length;
+}
+
+/** Settles with `promise`, or rejects once `ms` have passed without an answer. */
+export function withTimeLimit<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what}: no answer after ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** Picks a voice by the exact tag, then by the primary language subtag; none leaves it to the browser. */
+export function chooseVoice<V extends { lang: string }>(voices: readonly V[], tag: string): V | undefined {
+  const wanted = tag.toLowerCase().replace(/_/g, '-');
+  const normal = (voice: V) => voice.lang.toLowerCase().replace(/_/g, '-');
+  const exact = voices.find((voice) => normal(voice) === wanted);
+  if (exact) return exact;
+  const primary = wanted.split('-')[0];
+  return voices.find((voice) => normal(voice).split('-')[0] === primary);
+}
+
+/** Waits briefly for the browser to list its voices (Chromium fills the list asynchronously). */
+function voicesOf(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
+  const now = synth.getVoices();
+  if (now.length > 0) return Promise.resolve(now);
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      synth.removeEventListener('voiceschanged', done);
+      resolve(synth.getVoices());
+    };
+    const timer = setTimeout(done, 500);
+    synth.addEventListener('voiceschanged', done);
+  });
+}
+
+/** Speech through the Web Speech API. */
+export class WebSpeech implements Speech {
+  constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
+
+  createEngine(): SpeechEngine {
+    const synth = this.synth;
+    let tag = 'en-US';
+    let voice: SpeechSynthesisVoice | undefined;
+    return {
+      async setLanguage(next: string) {
+        if (!synth) throw new Error('Speech is not available');
+        tag = next;
+        voice = chooseVoice(await voicesOf(synth), next);
+      },
+      speak(text: string) {
+        if (!synth || typeof SpeechSynthesisUtterance === 'undefined') {
+          return Promise.reject(new Error('Speech is not available'));
+        }
+        const utterance = new SpeechSynthesisUtterance(text);
+        utterance.lang = voice?.lang ?? tag;
+        if (voice) utterance.voice = voice;
+        const spoken = new Promise<void>((resolve, reject) => {
+          utterance.onend = () => resolve();
+          utterance.onerror = (event) => reject(new Error(`Speech failed: ${event.error}`));
+        });
+        synth.speak(utterance);
+        return withTimeLimit(spoken, speechTimeLimitMs(text), 'Speech');
+      },
+    };
+  }
+}

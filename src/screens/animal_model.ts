@@ -1,0 +1,74 @@
+import type { Speech } from '../platform';
+import {
+  descriptions,
+  images,
+  names,
+  soundNames,
+  sounds,
+  type PerLanguage,
+  type Rows,
+} from './catalogue';
+
+export { LANGUAGES, isLanguageName, type LanguageName, type Rows } from './catalogue';
+
+const LANGUAGE_CODES: ReadonlyArray<readonly [string, string]> = [
+  ['English', 'en-US'],
+  ['Spanish', 'es-ES'],
+  ['Urdu', 'ur'],
+  ['Russian', 'ru-RU'],
+  ['Hindi', 'hi-IN'],
+  ['French', 'fr-FR'],
+  ['German', 'de-DE'],
+  ['Arabic', 'ar-AR'],
+  ['Chinese', 'zh-CN'],
+];
+
+/**
+ * The speech language tag for a language name: an exact, case-sensitive match, else "en-US".
+ * The tags are used as they stand ("ar-AR", "ur").
+ */
+export function getLanguageCode(languageName: string): string {
+  return LANGUAGE_CODES.find(([name]) => name === languageName)?.[1] ?? 'en-US';
+}
+
+/** Speaks `list[i]` in `tag` on a fresh engine: the language is set, then the text spoken. */
+export async function speakLang(
+  list: Rows,
+  i: number,
+  tag: string,
+  speech: Speech,
+): Promise<void> {
+  const engine = speech.createEngine();
+  await engine.setLanguage(tag);
+  await engine.speak(list[i]);
+}
+
+/** As `speakLang`, always with the tag "ur". */
+export function speak(list: Rows, i: number, speech: Speech): Promise<void> {
+  return speakLang(list, i, 'ur', speech);
+}
+
+/**
+ * The whole content of the app: forty animals, each with a picture, a recording and, per
+ * language, a display name, the name of its sound and a one-sentence description. Position i of
+ * every list is card i. The maps are keyed by `LanguageName` only: code holding an arbitrary
+ * string turns it into a language with `isLanguageName` first (an unknown name has no entry).
+ */
+export class Animal {
+  readonly names: PerLanguage = names;
+  readonly images: Rows = images;
+  readonly soundNames: PerLanguage = soundNames;
+  readonly sounds: Rows = sounds;
+  readonly descriptions: PerLanguage = descriptions;
+
+  getLanguageCode(languageName: string): string {
+    return getLanguageCode(languageName);
+  }
+
+  static readonly speakLang = speakLang;
+  static readonly speak = speak;
+}
+
+/** The record is immutable, so every rebuild shares this one. */
+export const animal = new Animal();
+

@@ -1,0 +1,116 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonPage,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  useIonToast,
+} from '@ionic/react';
+import { languageOutline, sunny } from 'ionicons/icons';
+import { useCallback, useEffect } from 'react';
+import { usePlatform } from '../platform/context';
+import { animal, isLanguageName, type Animal } from './animal_model';
+import { CardList } from './home/card_list';
+import { useHomeState, type HomeActions, type HomeState } from './home/home_state';
+import { MyDrawer } from './my_drawer';
+
+/** Below the toolkit's overlays (100) and menu (99): Back reaches this only on the bare screen. */
+const EXIT_RULE_PRIORITY = 10;
+
+/** The one working screen: title bar, language menu, drawer and the card list. */
+export function MyHomePage() {
+  const platform = usePlatform();
+  const [presentToast] = useIonToast();
+  const showMessage = useCallback(
+    (message: string, duration: number) => {
+      void presentToast({ message, duration, position: 'bottom' });
+    },
+    [presentToast],
+  );
+  const [state, actions] = useHomeState(platform, showMessage);
+
+  useEffect(() => {
+    const onBackButton = (event: Event) => {
+      const { detail } = event as CustomEvent<{
+        register: (priority: number, handler: () => void) => void;
+      }>;
+      detail.register(EXIT_RULE_PRIORITY, () => {
+        if (actions.onBack()) platform.backButton.exit().catch(() => undefined);
+      });
+    };
+    document.addEventListener('ionBackButton', onBackButton);
+    return () => document.removeEventListener('ionBackButton', onBackButton);
+  }, [actions, platform]);
+
+  const theme = state.isDarkMode ? 'dark' : 'light';
+  return (
+    <div className={`home theme-${theme}`}>
+      {_buildDrawer()}
+      <IonPage id="main">
+        <IonHeader className="home-header">
+          <IonToolbar className="home-toolbar">
+            <IonButtons slot="start">
+              <IonMenuButton aria-label="Menu" className="fg" />
+            </IonButtons>
+            <IonTitle className="fg">Animals</IonTitle>
+            <IonButtons slot="end">
+              <IonButton
+                aria-label="Toggle dark mode"
+                className="fg"
+                onClick={() => actions.update({ type: 'darkModeToggled' })}
+              >
+                <IonIcon slot="icon-only" icon={sunny} aria-hidden="true" />
+              </IonButton>
+              {_buildPadding(state, actions)}
+            </IonButtons>
+          </IonToolbar>
+          <div className="home-strip">with short description</div>
+        </IonHeader>
+        <IonContent className="home-body" aria-label="This is main body content" scrollY={false}>
+          {_buildListView(animal, state, actions)}
+        </IonContent>
+      </IonPage>
+    </div>
+  );
+}
+
+/** The side drawer. */
+function _buildDrawer() {
+  return <MyDrawer />;
+}
+
+/** The language menu: the nine languages in order, each labelled with its own name. */
+function _buildPadding(state: HomeState, actions: HomeActions) {
+  return (
+    <IonSelect
+      className="language-menu fg"
+      aria-label="Language"
+      interface="popover"
+      value={state.selectedLanguage}
+      onIonChange={(event) => {
+        const value: unknown = event.detail.value;
+        if (isLanguageName(value) && value !== state.selectedLanguage) {
+          actions.update({ type: 'languagePicked', language: value });
+        }
+      }}
+    >
+      <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
+      {state.languages.map((language) => (
+        <IonSelectOption key={language} value={language}>
+          {language}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
+
+/** The card list of the body. */
+function _buildListView(record: Animal, state: HomeState, actions: HomeActions) {
+  return <CardList animal={record} state={state} actions={actions} />;
+}
