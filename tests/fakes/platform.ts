@@ -1,0 +1,180 @@
+import type {
+  AudioPlayer,
+  BackButton,
+  Clock,
+  KeyValueStore,
+  Platform,
+  Speech,
+  SpeechEngine,
+  UrlOpener,
+} from '../../src/platform';
+
+/** A promise with its resolve and reject in reach, to hold an operation pending. */
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Records plays and pauses; `failNext` makes the next play reject; `complete` ends the sound. */
+export class FakeAudioPlayer implements AudioPlayer {
+  readonly calls: string[] = [];
+  private failure: Error | undefined;
+  private hold: Promise<void> | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  failNext(error: Error) {
+    this.failure = error;
+  }
+
+  /** Keeps the next play pending until the returned promise settles. */
+  holdNext(until: Promise<void>) {
+    this.hold = until;
+  }
+
+  async play(source: string) {
+    this.calls.push(`play ${source}`);
+    const failure = this.failure;
+    const hold = this.hold;
+    this.failure = undefined;
+    this.hold = undefined;
+    if (hold) await hold;
+    if (failure) throw failure;
+  }
+
+  async pause() {
+    this.calls.push('pause');
+  }
+
+  onComplete(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  complete() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Records every engine's calls, in order, as "lang <tag>" and "speak <text>". */
+export class FakeSpeech implements Speech {
+  readonly calls: string[] = [];
+  engines = 0;
+  failWith: Error | undefined;
+
+  createEngine(): SpeechEngine {
+    this.engines++;
+    return {
+      setLanguage: async (tag) => {
+        this.calls.push(`lang ${tag}`);
+        if (this.failWith) throw this.failWith;
+      },
+      speak: async (text) => {
+        this.calls.push(`speak ${text}`);
+      },
+    };
+  }
+}
+
+/** An in-memory store that can be told to throw on read or on write. */
+export class FakeStore implements KeyValueStore {
+  readonly values = new Map<string, string>();
+  readonly writes: Array<[string, string]> = [];
+  failRead: Error | undefined;
+  failWrite: Error | undefined;
+  /** When set, reads wait for it (a slow store). */
+  readGate: Promise<void> | undefined;
+
+  async get(key: string) {
+    if (this.readGate) await this.readGate;
+    if (this.failRead) throw this.failRead;
+    return this.values.get(key) ?? null;
+  }
+
+  async set(key: string, value: string) {
+    this.writes.push([key, value]);
+    if (this.failWrite) throw this.failWrite;
+    this.values.set(key, value);
+  }
+}
+
+export class FakeUrlOpener implements UrlOpener {
+  canOpenAnswer = true;
+  readonly asked: string[] = [];
+  readonly opened: string[] = [];
+
+  async canOpen(url: string) {
+    this.asked.push(url);
+    return this.canOpenAnswer;
+  }
+
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  started = false;
+  exits = 0;
+
+  start() {
+    this.started = true;
+  }
+
+  async exit() {
+    this.exits++;
+  }
+}
+
+/** A clock that moves only when told; timers fire as time passes. */
+export class FakeClock implements Clock {
+  micros = 1_700_000_000_000_000;
+  private timers: Array<{ at: number; callback: () => void }> = [];
+
+  nowMicros() {
+    return this.micros;
+  }
+
+  setTimer(callback: () => void, ms: number) {
+    const timer = { at: this.micros + ms * 1000, callback };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+
+  advanceMs(ms: number) {
+    this.micros += Math.round(ms * 1000);
+    const due = this.timers.filter((t) => t.at <= this.micros);
+    this.timers = this.timers.filter((t) => t.at > this.micros);
+    for (const timer of due) timer.callback();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  audio: FakeAudioPlayer;
+  speech: FakeSpeech;
+  preferences: FakeStore;
+  urlOpener: FakeUrlOpener;
+  backButton: FakeBackButton;
+  clock: FakeClock;
+}
+
+/** Every platform service as a fake; one audio player, handed out by `createAudioPlayer`. */
+export function createFakePlatform(): FakePlatform {
+  const audio = new FakeAudioPlayer();
+  return {
+    audio,
+    createAudioPlayer: () => audio,
+    speech: new FakeSpeech(),
+    preferences: new FakeStore(),
+    urlOpener: new FakeUrlOpener(),
+    backButton: new FakeBackButton(),
+    clock: new FakeClock(),
+    isNative: false,
+  };
+}
