@@ -5,7 +5,17 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dev-dist', '.tools', 'android', 'public', 'node_modules', 'test-results', 'playwright-report', 'bench/results'],
+    ignores: [
+      'dist',
+      'dev-dist',
+      '.tools',
+      'android',
+      'public',
+      'node_modules',
+      'test-results',
+      'playwright-report',
+      'bench/results',
+    ],
   },
   {
     files: ['**/*.{ts,tsx}'],
@@ -29,7 +39,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*', '@capacitor-community/*'], message: 'Use a service from src/platform.' }] },
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'Use a service from src/platform.',
+            },
+          ],
+        },
       ],
       'no-restricted-globals': ['error', 'localStorage', 'speechSynthesis', 'Audio'],
     },

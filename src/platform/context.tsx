@@ -4,7 +4,13 @@ import type { Platform } from './index';
 const PlatformContext = createContext<Platform | null>(null);
 
 /** Makes `platform` available to every view below. */
-export function PlatformProvider({ platform, children }: { platform: Platform; children: ReactNode }) {
+export function PlatformProvider({
+  platform,
+  children,
+}: {
+  platform: Platform;
+  children: ReactNode;
+}) {
   return <PlatformContext.Provider value={platform}>{children}</PlatformContext.Provider>;
 }
 

@@ -37,7 +37,10 @@ export function withTimeLimit<T>(promise: Promise<T>, ms: number, what: string):
 }
 
 /** Picks a voice by the exact tag, then by the primary language subtag; none leaves it to the browser. */
-export function chooseVoice<V extends { lang: string }>(voices: readonly V[], tag: string): V | undefined {
+export function chooseVoice<V extends { lang: string }>(
+  voices: readonly V[],
+  tag: string,
+): V | undefined {
   const wanted = tag.toLowerCase().replace(/_/g, '-');
   const normal = (voice: V) => voice.lang.toLowerCase().replace(/_/g, '-');
   const exact = voices.find((voice) => normal(voice) === wanted);

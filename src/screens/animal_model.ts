@@ -32,12 +32,7 @@ export function getLanguageCode(languageName: string): string {
 }
 
 /** Speaks `list[i]` in `tag` on a fresh engine: the language is set, then the text spoken. */
-export async function speakLang(
-  list: Rows,
-  i: number,
-  tag: string,
-  speech: Speech,
-): Promise<void> {
+export async function speakLang(list: Rows, i: number, tag: string, speech: Speech): Promise<void> {
   const engine = speech.createEngine();
   await engine.setLanguage(tag);
   await engine.speak(list[i]);
@@ -71,4 +66,3 @@ export class Animal {
 
 /** The record is immutable, so every rebuild shares this one. */
 export const animal = new Animal();
-

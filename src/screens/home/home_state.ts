@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AudioPlayer, Platform } from '../../platform';
 import { LANGUAGE_KEY } from '../../config';
 import { LANGUAGES, isLanguageName, type LanguageName, type Rows } from '../animal_model';
@@ -90,85 +90,99 @@ export interface HomeActions {
 }
 
 /**
- * The home screen's state and operations. `showMessage` shows a transient message at the bottom
- * of the screen (the exit hint, a playback error).
+ * The home screen's state and its operations, apart from any view. The view subscribes to it;
+ * every change goes through `update`.
  */
+export class HomeStore implements HomeActions {
+  private state: HomeState;
+  private readonly listeners = new Set<() => void>();
+  /** Set by the first pick, so that a stored value arriving later does not undo it. */
+  private picked = false;
+  private showMessage: (text: string, durationMs: number) => void = () => undefined;
+
+  constructor(private readonly platform: Platform) {
+    this.state = initialHomeState(platform.createAudioPlayer());
+  }
+
+  /** Sets how a transient message shows at the bottom of the screen (exit hint, playback error). */
+  setMessenger(show: (text: string, durationMs: number) => void): void {
+    this.showMessage = show;
+  }
+
+  readonly getState = (): HomeState => this.state;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Starts loading the stored language and follows the player's completions; returns the stop. */
+  start(): () => void {
+    this._loadLanguage().catch(() => undefined);
+    return this.state.audioPlayer.onComplete(() => this.update({ type: 'playbackCompleted' }));
+  }
+
+  readonly update = (event: HomeEvent): void => {
+    this.state = homeReducer(this.state, event);
+    if (event.type === 'languagePicked') {
+      this.picked = true;
+      this._saveLanguage(event.language).catch(() => undefined);
+    }
+    for (const listener of [...this.listeners]) listener();
+  };
+
+  async _loadLanguage(): Promise<void> {
+    const stored = await this.platform.preferences.get(LANGUAGE_KEY);
+    const language = stored === null ? LANGUAGES[0] : stored;
+    // A value that is not one of the nine names is ignored: the screen stays as it is.
+    if (isLanguageName(language) && !this.picked) this.update({ type: 'languageLoaded', language });
+  }
+
+  async _saveLanguage(name: LanguageName): Promise<void> {
+    await this.platform.preferences.set(LANGUAGE_KEY, name);
+  }
+
+  readonly playSound = async (list: Rows, i: number): Promise<void> => {
+    const { audioPlayer, isPlaying, playingIndex } = this.state;
+    try {
+      if (isPlaying && playingIndex === i) {
+        await audioPlayer.pause();
+        this.update({ type: 'paused', index: i });
+      } else {
+        await audioPlayer.play(list[i]);
+        this.update({ type: 'played', index: i });
+      }
+    } catch (error) {
+      this.showMessage(errorText(error), 3000);
+    }
+  };
+
+  readonly playDirect = (list: Rows, i: number): void => {
+    this.state.audioPlayer.play(list[i]).then(
+      () => this.update({ type: 'played', index: i }),
+      () => undefined,
+    );
+  };
+
+  readonly onBack = (): boolean => {
+    const now = this.platform.clock.nowMicros();
+    if (backLeaves(now, this.state.lastBackPress)) return true;
+    this.update({ type: 'exitHintShown', at: now });
+    this.showMessage('Press back again to exit', 2000);
+    return false;
+  };
+}
+
+/** The home screen's state for a view: rebuilt after every state update. */
 export function useHomeState(
   platform: Platform,
   showMessage: (text: string, durationMs: number) => void,
-): [HomeState, HomeActions] {
-  const [state, setState] = useState(() => initialHomeState(platform.createAudioPlayer()));
-  // The latest state, read synchronously by gestures that fire before the next rebuild.
-  const current = useRef(state);
-  // Set by the first pick, so that a stored value arriving later does not undo it.
-  const picked = useRef(false);
-  const messages = useRef(showMessage);
+): [HomeState, HomeStore] {
+  const [store] = useState(() => new HomeStore(platform));
+  const state = useSyncExternalStore(store.subscribe, store.getState);
   useEffect(() => {
-    messages.current = showMessage;
-  }, [showMessage]);
-
-  const actions = useRef<HomeActions | null>(null);
-  if (actions.current === null) {
-    const { preferences, clock } = platform;
-
-    const _saveLanguage = async (name: LanguageName): Promise<void> => {
-      await preferences.set(LANGUAGE_KEY, name);
-    };
-
-    const update = (event: HomeEvent): void => {
-      current.current = homeReducer(current.current, event);
-      setState(current.current);
-      if (event.type === 'languagePicked') {
-        picked.current = true;
-        _saveLanguage(event.language).catch(() => undefined);
-      }
-    };
-
-    const playSound = async (list: Rows, i: number): Promise<void> => {
-      const { audioPlayer, isPlaying, playingIndex } = current.current;
-      try {
-        if (isPlaying && playingIndex === i) {
-          await audioPlayer.pause();
-          update({ type: 'paused', index: i });
-        } else {
-          await audioPlayer.play(list[i]);
-          update({ type: 'played', index: i });
-        }
-      } catch (error) {
-        messages.current(errorText(error), 3000);
-      }
-    };
-
-    const playDirect = (list: Rows, i: number): void => {
-      current.current.audioPlayer.play(list[i]).then(
-        () => update({ type: 'played', index: i }),
-        () => undefined,
-      );
-    };
-
-    const onBack = (): boolean => {
-      const now = clock.nowMicros();
-      if (backLeaves(now, current.current.lastBackPress)) return true;
-      update({ type: 'exitHintShown', at: now });
-      messages.current('Press back again to exit', 2000);
-      return false;
-    };
-
-    actions.current = { update, playSound, playDirect, onBack };
-  }
-
-  const _loadLanguage = useCallback(async (): Promise<void> => {
-    const stored = await platform.preferences.get(LANGUAGE_KEY);
-    const language = stored === null ? LANGUAGES[0] : stored;
-    // A value that is not one of the nine names is ignored: the screen stays as it is.
-    if (isLanguageName(language) && !picked.current) actions.current?.update({ type: 'languageLoaded', language });
-  }, [platform]);
-
-  useEffect(() => {
-    _loadLanguage().catch(() => undefined);
-    const player = current.current.audioPlayer;
-    return player.onComplete(() => actions.current?.update({ type: 'playbackCompleted' }));
-  }, [_loadLanguage]);
-
-  return [state, actions.current];
+    store.setMessenger(showMessage);
+  }, [store, showMessage]);
+  useEffect(() => store.start(), [store]);
+  return [state, store];
 }
