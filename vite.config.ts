@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // @ionic/core and ionicons declare no side-effect information, so without this every component
 // ships whether it is used or not.
@@ -9,8 +11,85 @@ const sideEffectFree = [
   /[\\/]ionicons[\\/]components[\\/]/,
 ];
 
+/**
+ * What the web build may load: only its own files. Styles also allow inline ones, because the UI
+ * toolkit's components inject their styles as <style> elements and style attributes at run time
+ * (and the splash in index.html paints from an inline <style> before any script runs).
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "media-src 'self'",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'none'",
+].join('; ');
+
+/**
+ * Puts the policy into the built index.html, first thing after the character set so that it
+ * covers every element after it. Only for builds: the dev server needs inline scripts.
+ */
+function contentSecurityPolicy(): Plugin {
+  const charset = /<meta charset="UTF-8" \/>/i;
+  return {
+    name: 'faunalo:content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
+        return html.replace(
+          charset,
+          (meta) =>
+            `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+        );
+      },
+    },
+  };
+}
+
+/** The installable web app: its manifest and a service worker holding the whole app offline. */
+const webApp = VitePWA({
+  // Registered by src/main.tsx, and only outside the Android shell.
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: {
+    name: 'Faunalo',
+    short_name: 'Faunalo',
+    description: 'A picture book of forty animals in nine languages.',
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: '#009688',
+    background_color: '#4DB6AC',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    // The app, every picture and every recording: after one visit nothing needs the network.
+    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,png,svg,woff2}'],
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: 'index.html',
+    cleanupOutdatedCaches: true,
+    // The first visit is controlled as soon as the worker is ready; a new version waits until
+    // no page of the old one is open, so a running app never mixes two versions.
+    clientsClaim: true,
+    skipWaiting: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), webApp, contentSecurityPolicy()],
   build: {
     // Keep the bundler's files apart from the shipped media under assets/.
     assetsDir: 'app',
@@ -29,6 +108,15 @@ export default defineConfig({
     server: {
       deps: { inline: [/@ionic/, /ionicons/, /@lit\/react/, /@stencil\/react-output-target/] },
     },
-    alias: { '@lit/react': '@lit/react/development/index.js' },
+    // The browser build of @lit/react (its Node build renders nothing); the package does not
+    // export the file by name, so it is reached by its path.
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(
+          new URL('./node_modules/@lit/react/development/index.js', import.meta.url),
+        ),
+      },
+    ],
   },
 });

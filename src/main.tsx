@@ -15,6 +15,16 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  // The offline copy is fetched once the page has loaded, so it never slows the first start.
+  if (document.readyState === 'complete') startOfflineSupport();
+  else window.addEventListener('load', startOfflineSupport, { once: true });
+}
+
+/** Loads and runs the service worker registration, kept out of the entry chunk. */
+function startOfflineSupport(): void {
+  import('./platform/service_worker')
+    .then(({ registerServiceWorker }) => registerServiceWorker())
+    .catch(() => undefined);
 }
 
 main();

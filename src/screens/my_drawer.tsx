@@ -1,10 +1,131 @@
-import { IonContent, IonMenu } from '@ionic/react';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonMenu,
+  IonRippleEffect,
+  useIonModal,
+} from '@ionic/react';
+import { informationCircle } from 'ionicons/icons';
+import { siGoogleplay } from 'simple-icons';
+import { useRef, type ReactNode } from 'react';
+import { STORE_ADDRESS, VERSION_TEXT } from '../config';
+import type { UrlOpener } from '../platform';
+import { usePlatform } from '../platform/context';
+import './my_drawer.css';
 
-/** The side drawer of the home screen. */
+/**
+ * Opens the maker's page in the app store in another application (on the web, a new browsing
+ * context). Fails with "Could not launch <address>" when nothing can open it.
+ */
+export async function launchPlayStore(
+  urlOpener: UrlOpener,
+  address: string = STORE_ADDRESS,
+): Promise<void> {
+  if ((await urlOpener.canOpen(address)) !== true) {
+    throw new Error(`Could not launch ${address}`);
+  }
+  await urlOpener.open(address);
+}
+
+/** The side drawer of the home screen: the store link and the About dialog. */
 export function MyDrawer() {
+  const { urlOpener } = usePlatform();
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [presentAbout, dismissAbout] = useIonModal(AboutDialog, {
+    onOk: () => dismissAbout(),
+  });
+
+  const close = () => {
+    void menu.current?.close();
+  };
+
+  const onDownload = () => {
+    // Nobody waits for the store: a failure has nothing to show once the drawer has closed.
+    launchPlayStore(urlOpener).catch(() => undefined);
+    close();
+  };
+
+  const onAbout = () => {
+    // The dialog opens above the whole app, outside the home screen's colour scheme classes,
+    // so it takes the scheme along.
+    const dark = menu.current?.closest('.theme-dark') != null;
+    presentAbout({
+      cssClass: dark ? ['about-dialog', 'about-dark'] : 'about-dialog',
+      htmlAttributes: { 'aria-label': 'About' },
+    });
+    close();
+  };
+
   return (
-    <IonMenu contentId="main" className="drawer">
-      <IonContent />
+    <IonMenu ref={menu} contentId="main" className="drawer" aria-label="Drawer">
+      <IonContent className="drawer-content">
+        <div className="drawer-header">
+          <span className="drawer-title">Animals</span>
+        </div>
+        <div className="drawer-gap" />
+        <DrawerEntry label="Download other Apps" onClick={onDownload}>
+          <StoreGlyph />
+        </DrawerEntry>
+        <div className="drawer-gap" />
+        <DrawerEntry label="About" onClick={onAbout}>
+          <IonIcon className="drawer-about-icon" icon={informationCircle} aria-hidden="true" />
+        </DrawerEntry>
+      </IonContent>
     </IonMenu>
+  );
+}
+
+/** One entry of the drawer: white text on a dark rounded tile, a symbol at its end. */
+function DrawerEntry({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button type="button" className="drawer-entry ion-activatable" onClick={onClick}>
+      <span className="drawer-entry-label">{label}</span>
+      {children}
+      <IonRippleEffect />
+    </button>
+  );
+}
+
+/** The app store's brand glyph, drawn from its SVG path. */
+function StoreGlyph() {
+  return (
+    <svg
+      className="drawer-store-glyph"
+      viewBox="0 0 24 24"
+      width="24"
+      height="24"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={siGoogleplay.path} fill="currentColor" />
+    </svg>
+  );
+}
+
+/** The About box: the version and one action, "OK". */
+export function AboutDialog({ onOk }: { onOk: () => void }) {
+  return (
+    <div className="about">
+      <div className="about-title">
+        <IonIcon className="about-icon" icon={informationCircle} aria-hidden="true" />
+        <span className="about-gap" />
+        <h2 className="about-heading">About</h2>
+      </div>
+      <p className="about-content">{VERSION_TEXT}</p>
+      <div className="about-actions">
+        <IonButton fill="clear" className="about-ok" onClick={onOk}>
+          OK
+        </IonButton>
+      </div>
+    </div>
   );
 }
