@@ -30,10 +30,15 @@ function mediaErrorText(error: MediaError | null): string {
   return error.message || `media error ${error.code}`;
 }
 
-/** `AudioPlayer` on one `HTMLAudioElement`, so at most one recording sounds at a time. */
+/**
+ * `AudioPlayer` on `HTMLAudioElement`s. A new source loads beside the one that sounds and takes
+ * its place only once it is ready, so at most one recording sounds at a time, and a source that
+ * fails to load leaves the current one playing.
+ */
 export class HtmlAudioPlayer implements AudioPlayer {
-  private readonly element: HTMLAudioElement;
   private readonly listeners = new Set<() => void>();
+  /** The element that sounds (or last sounded); only its ends are reported. */
+  private current: HTMLAudioElement | undefined;
   /** Bumped by every play and pause, so an older pending play knows it was superseded. */
   private generation = 0;
   /** Ends the wait of the play that is still getting ready, if any. */
@@ -42,28 +47,31 @@ export class HtmlAudioPlayer implements AudioPlayer {
   constructor(
     private readonly assetRoot: URL,
     private readonly readyTimeoutMs: number = DEFAULT_READY_TIMEOUT_MS,
-    element?: HTMLAudioElement,
-  ) {
-    this.element = element ?? document.createElement('audio');
-    this.element.preload = 'auto';
-    this.element.addEventListener('ended', () => {
-      for (const listener of [...this.listeners]) listener();
-    });
-  }
+    private readonly createElement: () => HTMLAudioElement = () => document.createElement('audio'),
+  ) {}
 
   async play(source: string): Promise<void> {
     const generation = ++this.generation;
     this.cancelWait?.();
     const url = resolveBelow(this.assetRoot, source);
-    const element = this.element;
-    if (element.src !== url.href) {
-      element.src = url.href;
-      element.load();
-    } else {
-      element.currentTime = 0;
+    const current = this.current;
+    const reuse = current !== undefined && current.src === url.href && !current.error;
+    const element = reuse ? current : this.load(url);
+    if (reuse) element.currentTime = 0;
+    try {
+      await this.whenReady(element, source);
+    } catch (error) {
+      release(element);
+      throw error;
     }
-    await this.whenReady(source);
-    if (generation !== this.generation) return;
+    if (generation !== this.generation) {
+      if (!reuse) release(element);
+      return;
+    }
+    if (!reuse) {
+      if (current) release(current);
+      this.current = element;
+    }
     try {
       await element.play();
     } catch (error) {
@@ -77,7 +85,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
   async pause(): Promise<void> {
     this.generation++;
     this.cancelWait?.();
-    this.element.pause();
+    this.current?.pause();
   }
 
   onComplete(listener: () => void): () => void {
@@ -85,9 +93,20 @@ export class HtmlAudioPlayer implements AudioPlayer {
     return () => this.listeners.delete(listener);
   }
 
-  /** Waits for the current source to be playable; a later play or pause ends the wait quietly. */
-  private whenReady(source: string): Promise<void> {
-    const element = this.element;
+  private load(url: URL): HTMLAudioElement {
+    const element = this.createElement();
+    element.preload = 'auto';
+    element.addEventListener('ended', () => {
+      if (element !== this.current) return;
+      for (const listener of [...this.listeners]) listener();
+    });
+    element.src = url.href;
+    element.load();
+    return element;
+  }
+
+  /** Waits for `element` to be playable; a later play or pause ends the wait quietly. */
+  private whenReady(element: HTMLAudioElement, source: string): Promise<void> {
     if (element.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA && !element.error) {
       return Promise.resolve();
     }
@@ -118,4 +137,11 @@ export class HtmlAudioPlayer implements AudioPlayer {
       element.addEventListener('error', onError);
     });
   }
+}
+
+/** Stops an element and lets go of its media. */
+function release(element: HTMLAudioElement): void {
+  element.pause();
+  element.removeAttribute('src');
+  element.load();
 }

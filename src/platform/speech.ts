@@ -64,6 +64,9 @@ function voicesOf(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
   });
 }
 
+/** The utterances that have not ended yet. */
+const speaking = new Set<SpeechSynthesisUtterance>();
+
 /** Speech through the Web Speech API. */
 export class WebSpeech implements Speech {
   constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
@@ -89,8 +92,13 @@ export class WebSpeech implements Speech {
           utterance.onend = () => resolve();
           utterance.onerror = (event) => reject(new Error(`Speech failed: ${event.error}`));
         });
+        // Held until it is over: Chromium can collect an utterance nobody references, and then its
+        // end never fires.
+        speaking.add(utterance);
         synth.speak(utterance);
-        return withTimeLimit(spoken, speechTimeLimitMs(text), 'Speech');
+        const done = withTimeLimit(spoken, speechTimeLimitMs(text), 'Speech');
+        void done.catch(() => undefined).then(() => speaking.delete(utterance));
+        return done;
       },
     };
   }

@@ -99,6 +99,8 @@ export class HomeStore implements HomeActions {
   /** Set by the first pick, so that a stored value arriving later does not undo it. */
   private picked = false;
   private showMessage: (text: string, durationMs: number) => void = () => undefined;
+  /** Counts the plays and pauses asked of the player. */
+  private playerRequests = 0;
 
   constructor(private readonly platform: Platform) {
     this.state = initialHomeState(platform.createAudioPlayer());
@@ -144,13 +146,14 @@ export class HomeStore implements HomeActions {
 
   readonly playSound = async (list: Rows, i: number): Promise<void> => {
     const { audioPlayer, isPlaying, playingIndex } = this.state;
+    const request = ++this.playerRequests;
     try {
       if (isPlaying && playingIndex === i) {
         await audioPlayer.pause();
-        this.update({ type: 'paused', index: i });
+        this.updateIfLatest(request, { type: 'paused', index: i });
       } else {
         await audioPlayer.play(list[i]);
-        this.update({ type: 'played', index: i });
+        this.updateIfLatest(request, { type: 'played', index: i });
       }
     } catch (error) {
       this.showMessage(errorText(error), 3000);
@@ -158,11 +161,21 @@ export class HomeStore implements HomeActions {
   };
 
   readonly playDirect = (list: Rows, i: number): void => {
+    const request = ++this.playerRequests;
     this.state.audioPlayer.play(list[i]).then(
-      () => this.update({ type: 'played', index: i }),
+      () => this.updateIfLatest(request, { type: 'played', index: i }),
       () => undefined,
     );
   };
+
+  /**
+   * Records the outcome of a play or pause only if no later one was asked for: the player acts on
+   * the latest request alone (it drops one that is still getting ready), so an older one finishing
+   * late must not overwrite what the newer one shows.
+   */
+  private updateIfLatest(request: number, event: HomeEvent): void {
+    if (request === this.playerRequests) this.update(event);
+  }
 
   readonly onBack = (): boolean => {
     const now = this.platform.clock.nowMicros();

@@ -1,0 +1,16 @@
+import type { LanguageName } from '../animal_model';
+
+/**
+ * What a view opened from a card is built from: the card and the state as it was when the view
+ * opened.
+ */
+export interface OpenCard {
+  i: number;
+  language: LanguageName;
+  isDarkMode: boolean;
+}
+
+/** The class that gives an overlay the colour scheme of `card`. */
+export function schemeClass(card: OpenCard): string {
+  return card.isDarkMode ? 'scheme-dark' : 'scheme-light';
+}
