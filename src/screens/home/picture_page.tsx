@@ -1,0 +1,193 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useRef, useState, type PointerEvent } from 'react';
+import type { Animal } from '../animal_model';
+import { schemeClass, type OpenCard } from './open_card';
+import { useTaps } from './taps';
+import { textLang } from './text_lang';
+
+/** A drag released strictly farther than this from where it began closes the full-screen view. */
+export const DISMISS_DISTANCE = 300;
+
+export interface PicturePageProps {
+  animal: Animal;
+  /** The card shown; kept after closing so the page does not empty while it leaves. */
+  card: OpenCard | undefined;
+  isOpen: boolean;
+  onClose(): void;
+}
+
+/**
+ * The picture page of a card: the name in a title bar above the picture on black. A double tap on
+ * the picture closes the page; a single tap shows the picture full screen.
+ */
+export function PicturePage({ animal, card, isOpen, onClose }: PicturePageProps) {
+  const [fullScreen, setFullScreen] = useState(false);
+  const shown = isOpen && card !== undefined;
+  const close = () => {
+    setFullScreen(false);
+    onClose();
+  };
+  return (
+    <>
+      <IonModal
+        isOpen={shown}
+        onDidDismiss={close}
+        className={`picture-page ${card ? schemeClass(card) : ''}`}
+        aria-labelledby="picture-page-title"
+      >
+        {card && _buildAlertScaffold(animal, card, close, () => setFullScreen(true))}
+      </IonModal>
+      <FullScreenView
+        src={card ? animal.images[card.i] : undefined}
+        isOpen={shown && fullScreen}
+        onClose={() => setFullScreen(false)}
+      />
+    </>
+  );
+}
+
+/** The page itself: its title bar and the picture filling the rest. */
+function _buildAlertScaffold(
+  animal: Animal,
+  card: OpenCard,
+  onClose: () => void,
+  onFullScreen: () => void,
+) {
+  return (
+    <PictureScaffold animal={animal} card={card} onClose={onClose} onFullScreen={onFullScreen} />
+  );
+}
+
+function PictureScaffold({
+  animal,
+  card,
+  onClose,
+  onFullScreen,
+}: {
+  animal: Animal;
+  card: OpenCard;
+  onClose(): void;
+  onFullScreen(): void;
+}) {
+  const onTap = useTaps(onFullScreen, onClose);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="picture-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={onClose}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>
+            <span id="picture-page-title" {...textLang(card.language)}>
+              {animal.names[card.language][card.i]}
+            </span>
+          </IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="picture-body" scrollY={false}>
+        <button
+          type="button"
+          className="picture-page-button"
+          aria-labelledby="picture-of picture-page-title"
+          onClick={onTap}
+        >
+          <img
+            className="picture-page-picture"
+            src={animal.images[card.i]}
+            alt=""
+            decoding="async"
+            draggable={false}
+          />
+        </button>
+      </IonContent>
+    </>
+  );
+}
+
+/**
+ * The picture full screen on black. The picture follows a vertical drag; let go strictly farther
+ * than `DISMISS_DISTANCE` from where the drag began, the view closes, else the picture slides
+ * back. Back closes it too.
+ */
+function FullScreenView({
+  src,
+  isOpen,
+  onClose,
+}: {
+  src: string | undefined;
+  isOpen: boolean;
+  onClose(): void;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [settling, setSettling] = useState(false);
+  const drag = useRef<{ pointerId: number; startY: number } | undefined>(undefined);
+
+  const onPointerDown = (event: PointerEvent<HTMLImageElement>) => {
+    if (drag.current || !event.isPrimary) return;
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = { pointerId: event.pointerId, startY: event.clientY };
+    setSettling(false);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLImageElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    setOffset(event.clientY - drag.current.startY);
+  };
+  const onPointerUp = (event: PointerEvent<HTMLImageElement>) => {
+    if (drag.current?.pointerId !== event.pointerId) return;
+    const distance = event.clientY - drag.current.startY;
+    drag.current = undefined;
+    if (Math.abs(distance) > DISMISS_DISTANCE) {
+      setOffset(distance);
+      onClose();
+    } else {
+      settleBack();
+    }
+  };
+  const settleBack = () => {
+    drag.current = undefined;
+    setSettling(true);
+    setOffset(0);
+  };
+
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="picture-viewer"
+      onWillPresent={() => {
+        drag.current = undefined;
+        setSettling(false);
+        setOffset(0);
+      }}
+      onDidDismiss={onClose}
+    >
+      {src && (
+        <div className="viewer-stage">
+          <img
+            className={`viewer-picture${settling ? ' settling' : ''}`}
+            src={src}
+            aria-labelledby="picture-of picture-page-title"
+            decoding="async"
+            draggable={false}
+            style={{ transform: `translateY(${offset}px)` }}
+            onPointerDown={onPointerDown}
+            onPointerMove={onPointerMove}
+            onPointerUp={onPointerUp}
+            onPointerCancel={settleBack}
+          />
+        </div>
+      )}
+    </IonModal>
+  );
+}
