@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Records, in page time, when the splash was first painted and when the home screen appeared. */
+async function recordHandOver(page: Page) {
+  await page.addInitScript(() => {
+    const marks: { homeAt?: number } = {};
+    (window as unknown as { __marks: typeof marks }).__marks = marks;
+    new MutationObserver(() => {
+      if (marks.homeAt === undefined && document.querySelector('.home')) {
+        marks.homeAt = performance.now();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+async function gotoHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  // The toolkit starts listening for Back in an idle callback after it mounted.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+}
+
+/** The language menu; its accessible name carries the current language. */
+const languageMenu = (page: Page, current?: string) =>
+  page.getByRole('button', { name: current ? `Language, ${current}` : /^Language/ });
+
+async function pickLanguage(page: Page, language: string) {
+  await page.locator('ion-select.language-menu').click();
+  await page.getByRole('radio', { name: language, exact: true }).click();
+  await expect(languageMenu(page, language)).toBeVisible();
+}
+
+const pressAndroidBack = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+test('the splash shows for three seconds from its first paint, then the home screen', async ({
+  page,
+}) => {
+  await recordHandOver(page);
+  await page.goto('/');
+  await expect(page.getByText('Loading...')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  const { homeAt, firstPaint } = await page.evaluate(() => ({
+    homeAt: (window as unknown as { __marks: { homeAt?: number } }).__marks.homeAt,
+    firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+  }));
+  expect(firstPaint).toBeDefined();
+  expect(homeAt! - firstPaint!).toBeGreaterThanOrEqual(3000);
+  await expect(page.getByText('Loading...')).toHaveCount(0);
+});
+
+test('the picked language survives a reload; dark mode does not', async ({ page }) => {
+  await gotoHome(page);
+  await expect(languageMenu(page, 'English')).toBeVisible({ timeout: 10_000 });
+  await pickLanguage(page, 'Russian');
+  await page.getByRole('button', { name: 'Toggle dark mode' }).click();
+  await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+  await page.reload();
+  await expect(languageMenu(page, 'Russian')).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('.home')).toHaveClass(/theme-light/);
+});
+
+test('a garbage stored language leaves the screen on English', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.language', 'Klingon'));
+  await gotoHome(page);
+  await expect(languageMenu(page, 'English')).toBeVisible({ timeout: 10_000 });
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe(
+    'Klingon',
+  );
+});
+
+test('Back on the home screen shows the exit hint, never the splash; a second Back leaves', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await gotoHome(page);
+  await pressAndroidBack(page);
+  await expect(page.getByText('Press back again to exit')).toBeVisible();
+  await expect(page.getByText('Loading...')).toHaveCount(0);
+  await page.goBack(); // the browser's own Back runs the same rule
+  await page.waitForURL('about:blank');
+});
+
+test("the browser's Back alone shows the hint and keeps the app", async ({ page }) => {
+  await gotoHome(page);
+  await page.goBack();
+  await expect(page.getByText('Press back again to exit')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible();
+});
