@@ -58,7 +58,9 @@ export function MyHomePage() {
             <IonButtons slot="start">
               <IonMenuButton aria-label="Menu" className="fg" />
             </IonButtons>
-            <IonTitle className="fg">Animals</IonTitle>
+            <IonTitle className="fg">
+              <h1 className="home-title">Animals</h1>
+            </IonTitle>
             <IonButtons slot="end">
               <IonButton
                 aria-label="Toggle dark mode"
