@@ -43,7 +43,7 @@ export function PicturePage({ animal, card, isOpen, onClose }: PicturePageProps)
         isOpen={shown}
         onDidDismiss={close}
         className={`picture-page ${card ? schemeClass(card) : ''}`}
-        aria-labelledby="picture-page-title"
+        aria-label={card && animal.names[card.language][card.i]}
       >
         {card && _buildAlertScaffold(animal, card, close, () => setFullScreen(true))}
       </IonModal>

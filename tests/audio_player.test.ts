@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HtmlAudioPlayer } from '../src/platform/audio_player';
+
+/** Stands in for an audio element: the test says when it is ready, fails or ends. */
+class FakeElement extends EventTarget {
+  src = '';
+  preload = '';
+  readyState = 0;
+  currentTime = 0;
+  paused = true;
+  error: { code: number; message: string } | null = null;
+
+  load() {
+    this.readyState = 0;
+  }
+  async play() {
+    this.paused = false;
+  }
+  pause() {
+    this.paused = true;
+  }
+  removeAttribute(name: string) {
+    if (name === 'src') this.src = '';
+  }
+  ready() {
+    this.readyState = 4;
+    this.dispatchEvent(new Event('canplay'));
+  }
+  fail(message: string) {
+    this.error = { code: 4, message };
+    this.dispatchEvent(new Event('error'));
+  }
+  end() {
+    this.paused = true;
+    this.dispatchEvent(new Event('ended'));
+  }
+}
+
+const ROOT = new URL('https://app.example/assets/');
+
+function player(timeoutMs = 30_000) {
+  const elements: FakeElement[] = [];
+  const audio = new HtmlAudioPlayer(ROOT, timeoutMs, () => {
+    const element = new FakeElement();
+    elements.push(element);
+    return element as unknown as HTMLAudioElement;
+  });
+  return { audio, elements };
+}
+
+/** Lets pending promise callbacks run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => vi.useRealTimers());
+
+describe('HtmlAudioPlayer', () => {
+  it('looks a sound up below the asset root and refuses a path that leaves it', async () => {
+    const { audio, elements } = player();
+    const playing = audio.play('sounds/a1.mp3');
+    expect(elements[0].src).toBe('https://app.example/assets/sounds/a1.mp3');
+    elements[0].ready();
+    await playing;
+    expect(elements[0].paused).toBe(false);
+    await expect(audio.play('../index.html')).rejects.toThrow('Not a shipped sound');
+  });
+
+  it('fails with the media error, and fails again (not hangs) when asked again', async () => {
+    const { audio, elements } = player();
+    const first = audio.play('sounds/a1.mp3');
+    elements[0].fail('Format error');
+    await expect(first).rejects.toThrow('Could not play sounds/a1.mp3: Format error');
+    const second = audio.play('sounds/a1.mp3');
+    expect(elements).toHaveLength(2);
+    elements[1].fail('Format error');
+    await expect(second).rejects.toThrow('Format error');
+  });
+
+  it('gives up on a source that is not ready within the time limit', async () => {
+    vi.useFakeTimers();
+    const { audio } = player(30_000);
+    const playing = audio.play('sounds/a1.mp3');
+    const outcome = expect(playing).rejects.toThrow('not ready after 30 s');
+    await vi.advanceTimersByTimeAsync(30_000);
+    await outcome;
+  });
+
+  it('keeps the current sound until the next is ready, then sounds only the next', async () => {
+    const { audio, elements } = player();
+    const ends: string[] = [];
+    audio.onComplete(() => ends.push('end'));
+    const first = audio.play('sounds/a1.mp3');
+    elements[0].ready();
+    await first;
+
+    const failing = audio.play('sounds/a2.mp3');
+    expect(elements[0].paused).toBe(false);
+    elements[1].fail('Format error');
+    await expect(failing).rejects.toThrow();
+    expect(elements[0].paused).toBe(false);
+
+    const next = audio.play('sounds/a3.mp3');
+    elements[2].ready();
+    await next;
+    expect(elements[0].paused).toBe(true);
+    expect(elements[2].paused).toBe(false);
+    elements[0].end();
+    elements[2].end();
+    expect(ends).toEqual(['end']);
+  });
+
+  it('drops a play that is still getting ready when paused or replaced', async () => {
+    const { audio, elements } = player();
+    const paused = audio.play('sounds/a1.mp3');
+    await audio.pause();
+    await paused;
+    const replaced = audio.play('sounds/a2.mp3');
+    const latest = audio.play('sounds/a3.mp3');
+    await replaced;
+    elements[1].ready();
+    elements[2].ready();
+    await latest;
+    await settle();
+    expect(elements.map((element) => element.paused)).toEqual([true, true, false]);
+  });
+});

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Speech } from '../src/platform';
+import { chooseVoice, WebSpeech } from '../src/platform/speech';
+import { animal, getLanguageCode, speak, speakLang } from '../src/screens/animal_model';
+import { deferred, FakeSpeech } from './fakes/platform';
+
+describe('getLanguageCode', () => {
+  it.each([
+    ['English', 'en-US'],
+    ['Spanish', 'es-ES'],
+    ['French', 'fr-FR'],
+    ['German', 'de-DE'],
+    ['Chinese', 'zh-CN'],
+    ['Arabic', 'ar-AR'],
+    ['Russian', 'ru-RU'],
+    ['Urdu', 'ur'],
+    ['Hindi', 'hi-IN'],
+    ['english', 'en-US'],
+    ['URDU', 'en-US'],
+    [' Urdu', 'en-US'],
+    ['', 'en-US'],
+  ])('%j gives %j', (name, tag) => {
+    expect(getLanguageCode(name)).toBe(tag);
+  });
+});
+
+describe('speakLang and speak', () => {
+  it('set the language, then speak the entry, on a fresh engine per utterance', async () => {
+    const speech = new FakeSpeech();
+    await speakLang(animal.names.Chinese, 0, 'zh-CN', speech);
+    await speak(animal.descriptions.English, 2, speech);
+    expect(speech.calls).toEqual([
+      `lang zh-CN`,
+      `speak ${animal.names.Chinese[0]}`,
+      'lang ur',
+      `speak ${animal.descriptions.English[2]}`,
+    ]);
+    expect(speech.engines).toBe(2);
+  });
+
+  it('wait for the language before speaking, and for the speech before finishing', async () => {
+    const language = deferred();
+    const spoken = deferred();
+    const calls: string[] = [];
+    const speech: Speech = {
+      createEngine: () => ({
+        setLanguage: (tag) => (calls.push(`lang ${tag}`), language.promise),
+        speak: (text) => (calls.push(`speak ${text}`), spoken.promise),
+      }),
+    };
+    let finished = false;
+    const utterance = speakLang(animal.names.English, 1, 'en-US', speech).then(() => {
+      finished = true;
+    });
+    await Promise.resolve();
+    expect(calls).toEqual(['lang en-US']);
+    language.resolve();
+    await vi.waitFor(() => expect(calls).toHaveLength(2));
+    expect(finished).toBe(false);
+    spoken.resolve();
+    await utterance;
+    expect(finished).toBe(true);
+  });
+
+  it('pass on an engine failure to the caller (who ignores it) without speaking', async () => {
+    const speech = new FakeSpeech();
+    speech.failWith = new Error('no such language');
+    await expect(speakLang(animal.names.Arabic, 0, 'ar-AR', speech)).rejects.toThrow(
+      'no such language',
+    );
+    expect(speech.calls).toEqual(['lang ar-AR']);
+  });
+});
+
+describe('chooseVoice', () => {
+  const voices = [{ lang: 'en-GB' }, { lang: 'de' }, { lang: 'zh_CN' }, { lang: 'en-US' }];
+  it.each([
+    ['en-US', 'en-US'],
+    ['de-DE', 'de'],
+    ['zh-CN', 'zh_CN'],
+    ['en-AU', 'en-GB'],
+    ['ur', undefined],
+  ])('for %s picks %s', (tag, lang) => {
+    expect(chooseVoice(voices, tag)?.lang).toBe(lang);
+  });
+});
+
+describe('WebSpeech', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** A browser speech service that lists `voices` and never answers an utterance. */
+  function silentSynth(voices: Array<{ lang: string }>) {
+    const spoken: Array<{ text: string; lang: string; voice: unknown }> = [];
+    const synth = {
+      getVoices: () => voices,
+      speak: (utterance: { text: string; lang: string; voice: unknown }) => spoken.push(utterance),
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    };
+    vi.stubGlobal(
+      'SpeechSynthesisUtterance',
+      class {
+        lang = '';
+        voice: unknown = null;
+        onend: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        constructor(public text: string) {}
+      },
+    );
+    return { synth: synth as unknown as SpeechSynthesis, spoken };
+  }
+
+  it('speaks with the voice of the primary subtag and gives up when the engine never answers', async () => {
+    vi.useFakeTimers();
+    const { synth, spoken } = silentSynth([{ lang: 'en-US' }, { lang: 'cmn' }, { lang: 'hi' }]);
+    const engine = new WebSpeech(synth).createEngine();
+    await engine.setLanguage('hi-IN');
+    const utterance = engine.speak('भालू');
+    const outcome = expect(utterance).rejects.toThrow(/no answer/);
+    expect(spoken).toHaveLength(1);
+    expect(spoken[0]).toMatchObject({ text: 'भालू', lang: 'hi', voice: { lang: 'hi' } });
+    await vi.advanceTimersByTimeAsync(60_000);
+    await outcome;
+  });
+
+  it('rejects quietly without a speech service', async () => {
+    const engine = new WebSpeech(undefined).createEngine();
+    await expect(engine.setLanguage('en-US')).rejects.toThrow('Speech is not available');
+  });
+});
