@@ -1,0 +1,113 @@
+#!/usr/bin/env node
+/**
+ * Media pipeline: turns the raw, free-licensed originals into the shipped assets.
+ *
+ * Reads `manifest.tsv` and `sources/` from the raw media folder (`../shared/media` beside the
+ * project root, or the folder named by the environment variable FAUNALO_MEDIA_SRC) and writes:
+ *
+ * - public/assets/images/<card>.jpg   the forty card pictures (progressive JPEG, 960x800)
+ * - public/assets/images/splash_screen.gif, public/assets/images/left_side.jpg
+ * - public/assets/sounds/a1.mp3 ... a40.mp3   mono 44.1 kHz MP3, -16 LUFS, true peak <= -1 dBTP
+ * - public/icons/icon-192.png, icon-512.png, maskable-512.png, public/favicon.png
+ * - public/CREDITS.md and the licence texts in public/licenses/
+ *
+ * Usage: node tools/media/build.mjs [pictures] [sounds] [splash] [drawings]
+ * With no argument every step runs and CREDITS.md is written from the manifest and the other
+ * steps' accounts of what they did; naming steps runs only those (for work on one kind of
+ * media) and leaves CREDITS.md as it is.
+ *
+ * Needs on PATH: ImageMagick 6 (`convert`, `identify`), `rsvg-convert`, `ffmpeg`/`ffprobe` with
+ * libmp3lame and soxr, and `gifsicle`. Every output is stripped of metadata and time stamps, so
+ * two runs with the same tools give byte-identical files.
+ */
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { writeCredits } from './credits.mjs';
+import { makeDrawings } from './drawings.mjs';
+import { mapLimit } from './exec.mjs';
+import { loadManifest } from './manifest.mjs';
+import { makeCardPicture } from './pictures.mjs';
+import { CARDS } from './rows.mjs';
+import { makeSound } from './sounds.mjs';
+import { makeSplash } from './splash.mjs';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const mediaDir = resolve(process.env.FAUNALO_MEDIA_SRC ?? join(root, '..', 'shared', 'media'));
+const publicDir = join(root, 'public');
+const imagesDir = join(publicDir, 'assets', 'images');
+const soundsDir = join(publicDir, 'assets', 'sounds');
+
+const STEPS = ['pictures', 'sounds', 'splash', 'drawings'];
+
+async function main() {
+  const asked = process.argv.slice(2);
+  for (const step of asked) {
+    if (!STEPS.includes(step)) throw new Error(`unknown step "${step}"; steps: ${STEPS.join(', ')}`);
+  }
+  const steps = new Set(asked.length ? asked : STEPS);
+  const everything = steps.size === STEPS.length;
+  if (!existsSync(join(mediaDir, 'manifest.tsv'))) {
+    throw new Error(`no manifest.tsv in ${mediaDir} (set FAUNALO_MEDIA_SRC to the raw media folder)`);
+  }
+  const manifest = loadManifest(join(mediaDir, 'manifest.tsv'));
+  for (const card of CARDS) {
+    for (const file of [card.pictureSource, card.soundSource]) {
+      if (!manifest.has(file)) throw new Error(`card ${card.index} (${card.animal}): ${file} is not in the manifest`);
+    }
+  }
+  for (const dir of [imagesDir, soundsDir, join(publicDir, 'icons'), join(publicDir, 'licenses')]) {
+    mkdirSync(dir, { recursive: true });
+  }
+  const tmpDir = mkdtempSync(join(tmpdir(), 'faunalo-media-'));
+  const accounts = { pictures: null, sounds: null, splash: null, drawings: null };
+  try {
+    if (steps.has('pictures')) {
+      accounts.pictures = await mapLimit(CARDS, async (card) => {
+        const made = await makeCardPicture(card, mediaDir, imagesDir, tmpDir);
+        log(made.file, made.changes);
+        return made;
+      });
+    }
+    if (steps.has('sounds')) {
+      accounts.sounds = await mapLimit(CARDS, async (card) => {
+        const made = await makeSound(card, mediaDir, soundsDir, tmpDir);
+        log(made.file, `${made.loudness.integrated.toFixed(1)} LUFS, ${made.loudness.truePeak.toFixed(1)} dBTP, ${made.duration.toFixed(2)} s`);
+        return made;
+      });
+    }
+    if (steps.has('splash')) {
+      accounts.splash = await makeSplash(mediaDir, imagesDir, tmpDir);
+      log(accounts.splash.file, accounts.splash.changes);
+    }
+    if (steps.has('drawings')) {
+      accounts.drawings = await makeDrawings(publicDir, tmpDir);
+      for (const made of accounts.drawings) log(made.file, made.changes);
+    }
+    if (everything) {
+      const written = writeCredits({ publicDir, manifest, accounts });
+      for (const file of written) log(file, 'written');
+    }
+  } finally {
+    rmSync(tmpDir, { recursive: true, force: true });
+  }
+  summary();
+}
+
+function log(file, text) {
+  console.log(`${relative(root, file)}: ${text}`);
+}
+
+function summary() {
+  const total = (dir, ext) =>
+    CARDS.map((card) => join(dir, ext === 'jpg' ? card.image : card.sound))
+      .filter((file) => existsSync(file))
+      .reduce((sum, file) => sum + statSync(file).size, 0);
+  console.log(`pictures: ${total(imagesDir, 'jpg')} bytes; recordings: ${total(soundsDir, 'mp3')} bytes`);
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,172 @@
+/**
+ * Writes public/CREDITS.md and the licence texts in public/licenses/, from the raw media manifest
+ * and the other steps' accounts of what they did to each file, so the credits always name every
+ * shipped file with its source, author, licence and changes.
+ */
+import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { CARDS } from './rows.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const DEBIAN_LICENSES = '/usr/share/common-licenses';
+
+/**
+ * The licence texts shipped in public/licenses/: the file name there, its title, and where the
+ * text comes from (Debian's common licences, or the copy kept beside this pipeline where Debian
+ * has none).
+ */
+export const LICENSE_TEXTS = {
+  'GPL-3.0': { file: 'GPL-3.txt', title: 'GNU General Public License, version 3', from: join(DEBIAN_LICENSES, 'GPL-3') },
+  'GPL-2.0': { file: 'GPL-2.txt', title: 'GNU General Public License, version 2', from: join(DEBIAN_LICENSES, 'GPL-2') },
+  'CC-BY-SA-4.0': { file: 'CC-BY-SA-4.0.txt', title: 'Creative Commons Attribution-ShareAlike 4.0 International', from: join(here, 'licenses', 'CC-BY-SA-4.0.txt') },
+  'CC-BY-SA-3.0': { file: 'CC-BY-SA-3.0.txt', title: 'Creative Commons Attribution-ShareAlike 3.0 Unported', from: join(here, 'licenses', 'CC-BY-SA-3.0.txt') },
+  'CC-BY-2.0': { file: 'CC-BY-2.0.txt', title: 'Creative Commons Attribution 2.0 Generic', from: join(here, 'licenses', 'CC-BY-2.0.txt') },
+  'CC0-1.0': { file: 'CC0-1.0.txt', title: 'Creative Commons Zero 1.0 Universal (public domain dedication)', from: join(DEBIAN_LICENSES, 'CC0-1.0') },
+  'MPL-2.0': { file: 'MPL-2.0.txt', title: 'Mozilla Public License 2.0', from: join(DEBIAN_LICENSES, 'MPL-2.0') },
+  Expat: { file: 'Expat.txt', title: 'Expat (MIT) licence, with the copyright notices', from: join(here, 'licenses', 'Expat.txt') },
+};
+
+/** Canonical addresses of the licences, linked beside the local copies. */
+const LICENSE_URLS = {
+  'GPL-3.0': 'https://www.gnu.org/licenses/gpl-3.0.html',
+  'GPL-2.0': 'https://www.gnu.org/licenses/old-licenses/gpl-2.0.html',
+  'CC-BY-SA-4.0': 'https://creativecommons.org/licenses/by-sa/4.0/legalcode',
+  'CC-BY-SA-3.0': 'https://creativecommons.org/licenses/by-sa/3.0/legalcode',
+  'CC-BY-2.0': 'https://creativecommons.org/licenses/by/2.0/legalcode',
+  'CC0-1.0': 'https://creativecommons.org/publicdomain/zero/1.0/legalcode',
+  'MPL-2.0': 'https://www.mozilla.org/en-US/MPL/2.0/',
+  Expat: 'https://spdx.org/licenses/MIT.html',
+};
+
+/**
+ * What a manifest licence text means for the shipped file: a short name and the licence texts
+ * that apply. Throws on a licence it does not know, so a new source cannot ship uncredited.
+ * @param {string} text  the manifest's `licence` column
+ * @returns {{ name: string, texts: string[] }}
+ */
+export function classifyLicence(text) {
+  if (/^GPL-2\+ or LGPL-2\+/.test(text)) {
+    return { name: 'GPL-2.0-or-later (chosen of GPL-2+ or LGPL-2+; the bundling library states MPL-2.0)', texts: ['GPL-2.0', 'GPL-3.0', 'MPL-2.0'] };
+  }
+  if (/^Public Domain/.test(text) && /package licence GPL-2\+|for the package: GPL-2\+/.test(text)) {
+    return { name: 'GPL-2.0-or-later (the converted file ships in a GPL-2+ package; its upstream original is Public Domain)', texts: ['GPL-2.0', 'GPL-3.0'] };
+  }
+  if (/^Public Domain/.test(text)) return { name: 'Public Domain', texts: [] };
+  if (/^CC0-1\.0/.test(text)) return { name: 'CC0-1.0', texts: ['CC0-1.0'] };
+  if (/^CC-BY-SA-4\.0/.test(text)) return { name: 'CC-BY-SA-4.0', texts: ['CC-BY-SA-4.0'] };
+  if (/^CC-BY-SA-3\.0/.test(text)) return { name: 'CC-BY-SA-3.0', texts: ['CC-BY-SA-3.0'] };
+  if (/^CC-BY-2\.0/.test(text)) return { name: 'CC-BY-2.0', texts: ['CC-BY-2.0'] };
+  if (/^GPL-2\+/.test(text)) return { name: 'GPL-2.0-or-later', texts: ['GPL-2.0', 'GPL-3.0'] };
+  if (/^GPL-3\+/.test(text)) return { name: 'GPL-3.0-or-later', texts: ['GPL-3.0'] };
+  if (/^GPL-3\b/.test(text)) return { name: 'GPL-3.0', texts: ['GPL-3.0'] };
+  if (/^Expat/.test(text)) return { name: 'Expat (MIT)', texts: ['Expat'] };
+  throw new Error(`unknown licence in the manifest: ${text}`);
+}
+
+/** Extra attribution that a package's own licence file asks for. */
+const PACKAGE_ATTRIBUTION = {
+  '0ad-data': 'Sound from 0 A.D. by Wildfire Games <https://wildfiregames.com/>, under CC-BY-SA-3.0, as its audio/LICENSE.txt asks.',
+  'megaglest-data': 'Sound from MegaGlest (MegaGlest Team / Glest Team), under CC-BY-SA-3.0.',
+};
+
+/** Escapes the Markdown characters that occur in the manifest's free text. */
+function md(text) {
+  return text.replace(/([\\*_[\]<>`])/g, '\\$1');
+}
+
+/**
+ * Markdown lines describing where one shipped file came from.
+ * @param {import('./manifest.mjs').ManifestEntry} entry
+ * @param {string} changes
+ * @param {boolean} [ownFile]  whether the entry is a shipped file of its own (false for a part of
+ *   a combined work, whose licence is stated for the whole)
+ */
+function sourceLines(entry, changes, ownFile = true) {
+  const licence = classifyLicence(entry.licence);
+  const links = licence.texts.map((id) => `[${id}](licenses/${LICENSE_TEXTS[id].file})`).join(', ');
+  const standIn = /^stand-in/i.test(entry.match);
+  const lines = [
+    `- Source: \`${entry.path_in_package}\` in the Debian package \`${entry.debian_package}\` ${entry.package_version}`,
+    `- Author: ${md(entry.author)}`,
+    `- Licence: ${md(licence.name)}${links ? ` (text: ${links})` : ''}${entry.licence === licence.name ? '' : `; as stated upstream: ${md(entry.licence)}`}.${ownFile ? ' The shipped file is under the same terms.' : ''}`,
+  ];
+  if (entry.original_source) lines.push(`- Original: <${entry.original_source}>`);
+  lines.push(`- ${standIn ? '**Stand-in.** ' : ''}Subject: ${md(entry.match.replace(/^stand-in:\s*/i, ''))}`);
+  if (PACKAGE_ATTRIBUTION[entry.debian_package]) lines.push(`- ${md(PACKAGE_ATTRIBUTION[entry.debian_package])}`);
+  lines.push(`- Changes: ${md(changes)}`);
+  return lines;
+}
+
+/**
+ * Writes the licence texts and CREDITS.md.
+ * @param {{ publicDir: string, manifest: Map<string, import('./manifest.mjs').ManifestEntry>, accounts: {
+ *   pictures: Array<{ file: string, changes: string }>,
+ *   sounds: Array<{ file: string, changes: string }>,
+ *   splash: { file: string, changes: string, sources: string[] },
+ *   drawings: Array<{ file: string, path: string, changes: string }> } }} input
+ * @returns {string[]} the files written
+ */
+export function writeCredits({ publicDir, manifest, accounts }) {
+  const written = [];
+  for (const text of Object.values(LICENSE_TEXTS)) {
+    if (!existsSync(text.from)) throw new Error(`no copy of ${text.title} at ${text.from}`);
+    const to = join(publicDir, 'licenses', text.file);
+    copyFileSync(text.from, to);
+    written.push(to);
+  }
+  const entry = (file) => {
+    const found = manifest.get(file);
+    if (!found) throw new Error(`${file} is not in the manifest`);
+    return found;
+  };
+  const licenceList = Object.entries(LICENSE_TEXTS).map(
+    ([id, text]) => `- [${text.title}](licenses/${text.file}) (${id}, <${LICENSE_URLS[id]}>)`,
+  );
+  const out = [
+    '# Credits',
+    '',
+    "Faunalo's program code is free software under the GNU General Public License, version 3 or (at your option) any later version (GPL-3.0-or-later, [text](licenses/GPL-3.txt)).",
+    '',
+    'The pictures and recordings of the animals are free-licensed files shipped in Debian 12 packages, changed for this app by its media pipeline (`tools/media/build.mjs` in the source, which rebuilds every file below from the unmodified originals). Each entry names the Debian package and the file in it (`apt-get download PACKAGE` and `dpkg-deb -x` give the original), the author, the licence, where upstream took it from, and what was changed. Where no recording or picture of the animal itself was available, a related animal stands in; such files are marked **Stand-in**.',
+    '',
+    'Pictures and icons drawn by the project itself are under GPL-3.0-or-later, like the code.',
+    '',
+    '## Licence texts',
+    '',
+    ...licenceList,
+    '',
+    '## Card pictures',
+    '',
+  ];
+  CARDS.forEach((card, i) => {
+    out.push(`### \`assets/images/${card.image}\`: ${card.animal} (card ${card.index})`, '');
+    out.push(...sourceLines(entry(card.pictureSource), accounts.pictures[i].changes), '');
+  });
+  out.push('## Recordings', '');
+  CARDS.forEach((card, i) => {
+    out.push(`### \`assets/sounds/${card.sound}\`: ${card.animal} (card ${card.index})`, '');
+    out.push(...sourceLines(entry(card.soundSource), accounts.sounds[i].changes), '');
+  });
+  out.push(
+    '## Splash animation',
+    '',
+    '### `assets/images/splash_screen.gif`',
+    '',
+    `An animation made by the project from the photographs below (${md(accounts.splash.changes)}). Each photograph in it keeps its own licence; the animation as a whole is shared under CC-BY-SA-4.0, which the share-alike terms of its parts allow.`,
+    '',
+  );
+  for (const source of accounts.splash.sources) {
+    const photo = entry(source);
+    out.push(`#### ${md(photo.animal)}: \`${source.replace(/^sources\//, '')}\``, '');
+    out.push(...sourceLines(photo, 'cropped to a square, reduced, corners painted flat, reduced to 256 colours, and shown in turn with the other photographs', false), '');
+  }
+  out.push('## Drawn by the project', '');
+  for (const drawing of accounts.drawings) {
+    out.push(`### \`${drawing.path}\``, '', `- ${md(drawing.changes)}`, '- Licence: GPL-3.0-or-later ([text](licenses/GPL-3.txt)), author: the Faunalo project', '');
+  }
+  const credits = join(publicDir, 'CREDITS.md');
+  writeFileSync(credits, `${out.join('\n').trimEnd()}\n`);
+  written.push(credits);
+  return written;
+}

@@ -1,0 +1,49 @@
+/**
+ * Small process helpers for the media pipeline: run one command-line tool, and run many jobs with a
+ * bounded number at a time.
+ */
+import { execFile } from 'node:child_process';
+import { availableParallelism } from 'node:os';
+
+/**
+ * Runs `command` with `args` (no shell) and resolves with its standard output and error as text.
+ * Rejects with an Error naming the command and quoting the end of its standard error when it exits
+ * non-zero.
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {Promise<{ stdout: string, stderr: string }>}
+ */
+export function run(command, args) {
+  return new Promise((resolve, reject) => {
+    execFile(command, args, { maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (error) {
+        const tail = String(stderr).trim().split('\n').slice(-12).join('\n');
+        reject(new Error(`${command} ${args.join(' ')}\n  failed: ${error.message}\n${tail}`));
+      } else {
+        resolve({ stdout: String(stdout), stderr: String(stderr) });
+      }
+    });
+  });
+}
+
+/**
+ * Calls `job` for every item, at most `limit` at a time, and resolves with the results in the
+ * order of `items`. The first rejection rejects the whole call (jobs already started still finish).
+ * @template T, R
+ * @param {readonly T[]} items
+ * @param {(item: T, index: number) => Promise<R>} job
+ * @param {number} [limit]
+ * @returns {Promise<R[]>}
+ */
+export async function mapLimit(items, job, limit = Math.max(1, availableParallelism() - 1)) {
+  const results = new Array(items.length);
+  let next = 0;
+  async function worker() {
+    while (next < items.length) {
+      const index = next++;
+      results[index] = await job(items[index], index);
+    }
+  }
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return results;
+}
