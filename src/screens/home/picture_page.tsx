@@ -90,9 +90,9 @@ function PictureScaffold({
             </IonButton>
           </IonButtons>
           <IonTitle>
-            <span id="picture-page-title" {...textLang(card.language)}>
+            <h2 className="picture-title" id="picture-page-title" {...textLang(card.language)}>
               {animal.names[card.language][card.i]}
-            </span>
+            </h2>
           </IonTitle>
         </IonToolbar>
       </IonHeader>
@@ -117,7 +117,7 @@ function PictureScaffold({
 }
 
 /**
- * The picture full screen on black. The picture follows a vertical drag; let go strictly farther
+ * The picture full screen on black. The picture follows a vertical drag on the view; let go strictly farther
  * than `DISMISS_DISTANCE` from where the drag began, the view closes, else the picture slides
  * back. Back closes it too.
  */
@@ -134,17 +134,17 @@ function FullScreenView({
   const [settling, setSettling] = useState(false);
   const drag = useRef<{ pointerId: number; startY: number } | undefined>(undefined);
 
-  const onPointerDown = (event: PointerEvent<HTMLImageElement>) => {
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current || !event.isPrimary) return;
     event.currentTarget.setPointerCapture(event.pointerId);
     drag.current = { pointerId: event.pointerId, startY: event.clientY };
     setSettling(false);
   };
-  const onPointerMove = (event: PointerEvent<HTMLImageElement>) => {
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointerId !== event.pointerId) return;
     setOffset(event.clientY - drag.current.startY);
   };
-  const onPointerUp = (event: PointerEvent<HTMLImageElement>) => {
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     if (drag.current?.pointerId !== event.pointerId) return;
     const distance = event.clientY - drag.current.startY;
     drag.current = undefined;
@@ -173,7 +173,15 @@ function FullScreenView({
       onDidDismiss={onClose}
     >
       {src && (
-        <div className="viewer-stage">
+        // The whole view takes the drag, so a finger that lands beside a moving picture still
+        // holds it.
+        <div
+          className="viewer-stage"
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerUp}
+          onPointerCancel={settleBack}
+        >
           <img
             className={`viewer-picture${settling ? ' settling' : ''}`}
             src={src}
@@ -181,10 +189,6 @@ function FullScreenView({
             decoding="async"
             draggable={false}
             style={{ transform: `translateY(${offset}px)` }}
-            onPointerDown={onPointerDown}
-            onPointerMove={onPointerMove}
-            onPointerUp={onPointerUp}
-            onPointerCancel={settleBack}
           />
         </div>
       )}

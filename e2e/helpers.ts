@@ -1,0 +1,102 @@
+import { expect, type Page, type Route } from '@playwright/test';
+
+/** Loads the app and waits for the home screen (the splash shows for three seconds first). */
+export async function gotoHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  // The toolkit starts listening for Back in an idle callback after it mounted.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+}
+
+/** Picks `language` through the language menu's popover. */
+export async function pickLanguage(page: Page, language: string) {
+  await page.locator('ion-select.language-menu').click();
+  await page.getByRole('radio', { name: language, exact: true }).click();
+  await expect(page.getByRole('button', { name: `Language, ${language}` })).toBeVisible();
+  // The menu opens again only once its popover has gone.
+  await expect(page.locator('ion-popover')).toHaveCount(0);
+}
+
+/** Presses Android's Back: the document event the native shell fires. */
+export const pressAndroidBack = (page: Page) =>
+  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+
+/** One utterance as the page handed it to the browser's speech service. */
+export interface Utterance {
+  lang: string;
+  text: string;
+}
+
+/**
+ * Replaces the browser's speech service, before the app starts, with one that records every
+ * utterance (its language and text) and reports it spoken at once. It offers no voices.
+ */
+export async function installSpeechRecorder(page: Page) {
+  await page.addInitScript(() => {
+    const spoken: Array<{ lang: string; text: string }> = [];
+    (window as unknown as { __spoken: typeof spoken }).__spoken = spoken;
+    class RecordedUtterance {
+      lang = '';
+      voice: unknown = null;
+      onend: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      constructor(public text: string) {}
+    }
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', {
+      configurable: true,
+      value: RecordedUtterance,
+    });
+    Object.defineProperty(window, 'speechSynthesis', {
+      configurable: true,
+      value: {
+        getVoices: () => [],
+        speak(utterance: RecordedUtterance) {
+          spoken.push({ lang: utterance.lang, text: utterance.text });
+          setTimeout(() => utterance.onend?.(), 0);
+        },
+        cancel() {},
+        addEventListener() {},
+        removeEventListener() {},
+      },
+    });
+  });
+}
+
+/** What the recorder has heard so far. */
+export const spokenUtterances = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __spoken: Utterance[] }).__spoken);
+
+/** A mono 8-bit WAV of a quiet tone lasting `seconds`: a recording made up inside the test. */
+export function toneWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = Math.round(rate * seconds);
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0, 'ascii');
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8, 'ascii');
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36, 'ascii');
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i++) {
+    wav[44 + i] = 128 + Math.round(8 * Math.sin((2 * Math.PI * 440 * i) / rate));
+  }
+  return wav;
+}
+
+/**
+ * Serves the recording `path` (below the asset root, e.g. "sounds/a1.mp3") as given: a made-up
+ * recording, or a status with no body.
+ */
+export async function serveRecording(page: Page, path: string, body: Buffer | number) {
+  await page.route(`**/assets/${path}`, (route: Route) =>
+    typeof body === 'number'
+      ? route.fulfill({ status: body, body: '' })
+      : route.fulfill({ status: 200, contentType: 'audio/wav', body }),
+  );
+}
