@@ -44,17 +44,21 @@ const STEPS = ['pictures', 'sounds', 'splash', 'drawings'];
 async function main() {
   const asked = process.argv.slice(2);
   for (const step of asked) {
-    if (!STEPS.includes(step)) throw new Error(`unknown step "${step}"; steps: ${STEPS.join(', ')}`);
+    if (!STEPS.includes(step))
+      throw new Error(`unknown step "${step}"; steps: ${STEPS.join(', ')}`);
   }
   const steps = new Set(asked.length ? asked : STEPS);
   const everything = steps.size === STEPS.length;
   if (!existsSync(join(mediaDir, 'manifest.tsv'))) {
-    throw new Error(`no manifest.tsv in ${mediaDir} (set FAUNALO_MEDIA_SRC to the raw media folder)`);
+    throw new Error(
+      `no manifest.tsv in ${mediaDir} (set FAUNALO_MEDIA_SRC to the raw media folder)`,
+    );
   }
   const manifest = loadManifest(join(mediaDir, 'manifest.tsv'));
   for (const card of CARDS) {
     for (const file of [card.pictureSource, card.soundSource]) {
-      if (!manifest.has(file)) throw new Error(`card ${card.index} (${card.animal}): ${file} is not in the manifest`);
+      if (!manifest.has(file))
+        throw new Error(`card ${card.index} (${card.animal}): ${file} is not in the manifest`);
     }
   }
   for (const dir of [imagesDir, soundsDir, join(publicDir, 'icons'), join(publicDir, 'licenses')]) {
@@ -73,7 +77,10 @@ async function main() {
     if (steps.has('sounds')) {
       accounts.sounds = await mapLimit(CARDS, async (card) => {
         const made = await makeSound(card, mediaDir, soundsDir, tmpDir);
-        log(made.file, `${made.loudness.integrated.toFixed(1)} LUFS, ${made.loudness.truePeak.toFixed(1)} dBTP, ${made.duration.toFixed(2)} s`);
+        log(
+          made.file,
+          `${made.loudness.integrated.toFixed(1)} LUFS, ${made.loudness.truePeak.toFixed(1)} dBTP, ${made.duration.toFixed(2)} s`,
+        );
         return made;
       });
     }
@@ -104,7 +111,9 @@ function summary() {
     CARDS.map((card) => join(dir, ext === 'jpg' ? card.image : card.sound))
       .filter((file) => existsSync(file))
       .reduce((sum, file) => sum + statSync(file).size, 0);
-  console.log(`pictures: ${total(imagesDir, 'jpg')} bytes; recordings: ${total(soundsDir, 'mp3')} bytes`);
+  console.log(
+    `pictures: ${total(imagesDir, 'jpg')} bytes; recordings: ${total(soundsDir, 'mp3')} bytes`,
+  );
 }
 
 main().catch((error) => {

@@ -17,14 +17,46 @@ const DEBIAN_LICENSES = '/usr/share/common-licenses';
  * has none).
  */
 export const LICENSE_TEXTS = {
-  'GPL-3.0': { file: 'GPL-3.txt', title: 'GNU General Public License, version 3', from: join(DEBIAN_LICENSES, 'GPL-3') },
-  'GPL-2.0': { file: 'GPL-2.txt', title: 'GNU General Public License, version 2', from: join(DEBIAN_LICENSES, 'GPL-2') },
-  'CC-BY-SA-4.0': { file: 'CC-BY-SA-4.0.txt', title: 'Creative Commons Attribution-ShareAlike 4.0 International', from: join(here, 'licenses', 'CC-BY-SA-4.0.txt') },
-  'CC-BY-SA-3.0': { file: 'CC-BY-SA-3.0.txt', title: 'Creative Commons Attribution-ShareAlike 3.0 Unported', from: join(here, 'licenses', 'CC-BY-SA-3.0.txt') },
-  'CC-BY-2.0': { file: 'CC-BY-2.0.txt', title: 'Creative Commons Attribution 2.0 Generic', from: join(here, 'licenses', 'CC-BY-2.0.txt') },
-  'CC0-1.0': { file: 'CC0-1.0.txt', title: 'Creative Commons Zero 1.0 Universal (public domain dedication)', from: join(DEBIAN_LICENSES, 'CC0-1.0') },
-  'MPL-2.0': { file: 'MPL-2.0.txt', title: 'Mozilla Public License 2.0', from: join(DEBIAN_LICENSES, 'MPL-2.0') },
-  Expat: { file: 'Expat.txt', title: 'Expat (MIT) licence, with the copyright notices', from: join(here, 'licenses', 'Expat.txt') },
+  'GPL-3.0': {
+    file: 'GPL-3.txt',
+    title: 'GNU General Public License, version 3',
+    from: join(DEBIAN_LICENSES, 'GPL-3'),
+  },
+  'GPL-2.0': {
+    file: 'GPL-2.txt',
+    title: 'GNU General Public License, version 2',
+    from: join(DEBIAN_LICENSES, 'GPL-2'),
+  },
+  'CC-BY-SA-4.0': {
+    file: 'CC-BY-SA-4.0.txt',
+    title: 'Creative Commons Attribution-ShareAlike 4.0 International',
+    from: join(here, 'licenses', 'CC-BY-SA-4.0.txt'),
+  },
+  'CC-BY-SA-3.0': {
+    file: 'CC-BY-SA-3.0.txt',
+    title: 'Creative Commons Attribution-ShareAlike 3.0 Unported',
+    from: join(here, 'licenses', 'CC-BY-SA-3.0.txt'),
+  },
+  'CC-BY-2.0': {
+    file: 'CC-BY-2.0.txt',
+    title: 'Creative Commons Attribution 2.0 Generic',
+    from: join(here, 'licenses', 'CC-BY-2.0.txt'),
+  },
+  'CC0-1.0': {
+    file: 'CC0-1.0.txt',
+    title: 'Creative Commons Zero 1.0 Universal (public domain dedication)',
+    from: join(DEBIAN_LICENSES, 'CC0-1.0'),
+  },
+  'MPL-2.0': {
+    file: 'MPL-2.0.txt',
+    title: 'Mozilla Public License 2.0',
+    from: join(DEBIAN_LICENSES, 'MPL-2.0'),
+  },
+  Expat: {
+    file: 'Expat.txt',
+    title: 'Expat (MIT) licence, with the copyright notices',
+    from: join(here, 'licenses', 'Expat.txt'),
+  },
 };
 
 /** Canonical addresses of the licences, linked beside the local copies. */
@@ -47,10 +79,19 @@ const LICENSE_URLS = {
  */
 export function classifyLicence(text) {
   if (/^GPL-2\+ or LGPL-2\+/.test(text)) {
-    return { name: 'GPL-2.0-or-later (chosen of GPL-2+ or LGPL-2+; the bundling library states MPL-2.0)', texts: ['GPL-2.0', 'GPL-3.0', 'MPL-2.0'] };
+    return {
+      name: 'GPL-2.0-or-later (chosen of GPL-2+ or LGPL-2+; the bundling library states MPL-2.0)',
+      texts: ['GPL-2.0', 'GPL-3.0', 'MPL-2.0'],
+    };
   }
-  if (/^Public Domain/.test(text) && /package licence GPL-2\+|for the package: GPL-2\+/.test(text)) {
-    return { name: 'GPL-2.0-or-later (the converted file ships in a GPL-2+ package; its upstream original is Public Domain)', texts: ['GPL-2.0', 'GPL-3.0'] };
+  if (
+    /^Public Domain/.test(text) &&
+    /package licence GPL-2\+|for the package: GPL-2\+/.test(text)
+  ) {
+    return {
+      name: 'GPL-2.0-or-later (the converted file ships in a GPL-2+ package; its upstream original is Public Domain)',
+      texts: ['GPL-2.0', 'GPL-3.0'],
+    };
   }
   if (/^Public Domain/.test(text)) return { name: 'Public Domain', texts: [] };
   if (/^CC0-1\.0/.test(text)) return { name: 'CC0-1.0', texts: ['CC0-1.0'] };
@@ -66,7 +107,8 @@ export function classifyLicence(text) {
 
 /** Extra attribution that a package's own licence file asks for. */
 const PACKAGE_ATTRIBUTION = {
-  '0ad-data': 'Sound from 0 A.D. by Wildfire Games <https://wildfiregames.com/>, under CC-BY-SA-3.0, as its audio/LICENSE.txt asks.',
+  '0ad-data':
+    'Sound from 0 A.D. by Wildfire Games <https://wildfiregames.com/>, under CC-BY-SA-3.0, as its audio/LICENSE.txt asks.',
   'megaglest-data': 'Sound from MegaGlest (MegaGlest Team / Glest Team), under CC-BY-SA-3.0.',
 };
 
@@ -92,8 +134,11 @@ function sourceLines(entry, changes, ownFile = true) {
     `- Licence: ${md(licence.name)}${links ? ` (text: ${links})` : ''}${entry.licence === licence.name ? '' : `; as stated upstream: ${md(entry.licence)}`}.${ownFile ? ' The shipped file is under the same terms.' : ''}`,
   ];
   if (entry.original_source) lines.push(`- Original: <${entry.original_source}>`);
-  lines.push(`- ${standIn ? '**Stand-in.** ' : ''}Subject: ${md(entry.match.replace(/^stand-in:\s*/i, ''))}`);
-  if (PACKAGE_ATTRIBUTION[entry.debian_package]) lines.push(`- ${md(PACKAGE_ATTRIBUTION[entry.debian_package])}`);
+  lines.push(
+    `- ${standIn ? '**Stand-in.** ' : ''}Subject: ${md(entry.match.replace(/^stand-in:\s*/i, ''))}`,
+  );
+  if (PACKAGE_ATTRIBUTION[entry.debian_package])
+    lines.push(`- ${md(PACKAGE_ATTRIBUTION[entry.debian_package])}`);
   lines.push(`- Changes: ${md(changes)}`);
   return lines;
 }
@@ -159,11 +204,24 @@ export function writeCredits({ publicDir, manifest, accounts }) {
   for (const source of accounts.splash.sources) {
     const photo = entry(source);
     out.push(`#### ${md(photo.animal)}: \`${source.replace(/^sources\//, '')}\``, '');
-    out.push(...sourceLines(photo, 'cropped to a square, reduced, corners painted flat, reduced to 256 colours, and shown in turn with the other photographs', false), '');
+    out.push(
+      ...sourceLines(
+        photo,
+        'cropped to a square, reduced, corners painted flat, reduced to 256 colours, and shown in turn with the other photographs',
+        false,
+      ),
+      '',
+    );
   }
   out.push('## Drawn by the project', '');
   for (const drawing of accounts.drawings) {
-    out.push(`### \`${drawing.path}\``, '', `- ${md(drawing.changes)}`, '- Licence: GPL-3.0-or-later ([text](licenses/GPL-3.txt)), author: the Faunalo project', '');
+    out.push(
+      `### \`${drawing.path}\``,
+      '',
+      `- ${md(drawing.changes)}`,
+      '- Licence: GPL-3.0-or-later ([text](licenses/GPL-3.txt)), author: the Faunalo project',
+      '',
+    );
   }
   const credits = join(publicDir, 'CREDITS.md');
   writeFileSync(credits, `${out.join('\n').trimEnd()}\n`);

@@ -15,14 +15,19 @@ import { availableParallelism } from 'node:os';
  */
 export function run(command, args) {
   return new Promise((resolve, reject) => {
-    execFile(command, args, { maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' }, (error, stdout, stderr) => {
-      if (error) {
-        const tail = String(stderr).trim().split('\n').slice(-12).join('\n');
-        reject(new Error(`${command} ${args.join(' ')}\n  failed: ${error.message}\n${tail}`));
-      } else {
-        resolve({ stdout: String(stdout), stderr: String(stderr) });
-      }
-    });
+    execFile(
+      command,
+      args,
+      { maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' },
+      (error, stdout, stderr) => {
+        if (error) {
+          const tail = String(stderr).trim().split('\n').slice(-12).join('\n');
+          reject(new Error(`${command} ${args.join(' ')}\n  failed: ${error.message}\n${tail}`));
+        } else {
+          resolve({ stdout: String(stdout), stderr: String(stderr) });
+        }
+      },
+    );
   });
 }
 

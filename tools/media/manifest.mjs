@@ -51,9 +51,13 @@ export function parseManifest(text) {
   return lines.map((line, i) => {
     const fields = line.split('\t');
     if (fields.length !== COLUMNS.length) {
-      throw new Error(`manifest line ${i + 2}: ${fields.length} fields, expected ${COLUMNS.length}`);
+      throw new Error(
+        `manifest line ${i + 2}: ${fields.length} fields, expected ${COLUMNS.length}`,
+      );
     }
-    return /** @type {ManifestEntry} */ (Object.fromEntries(COLUMNS.map((name, j) => [name, fields[j].trim()])));
+    return /** @type {ManifestEntry} */ (
+      Object.fromEntries(COLUMNS.map((name, j) => [name, fields[j].trim()]))
+    );
   });
 }
 

@@ -29,7 +29,15 @@ export const PICTURE_BUDGET = 100 * 1024;
 /** Quality below which the budget gives way. */
 const LOWEST_QUALITY = 64;
 
-const JPEG_OUT = ['-strip', '-sampling-factor', '2x2,1x1,1x1', '-interlace', 'JPEG', '-colorspace', 'sRGB'];
+const JPEG_OUT = [
+  '-strip',
+  '-sampling-factor',
+  '2x2,1x1,1x1',
+  '-interlace',
+  'JPEG',
+  '-colorspace',
+  'sRGB',
+];
 
 /**
  * Pixel size of a picture (the first frame).
@@ -48,7 +56,16 @@ export async function pictureSize(file) {
  * @returns {Promise<{ width: number, height: number, x: number, y: number }>}
  */
 async function visibleBox(file) {
-  const { stdout } = await run('convert', [`${file}[0]`, '-alpha', 'extract', '-threshold', '8%', '-format', '%@', 'info:']);
+  const { stdout } = await run('convert', [
+    `${file}[0]`,
+    '-alpha',
+    'extract',
+    '-threshold',
+    '8%',
+    '-format',
+    '%@',
+    'info:',
+  ]);
   const match = /^(\d+)x(\d+)\+(\d+)\+(\d+)/.exec(stdout.trim());
   if (!match) throw new Error(`no visible box in ${file}: ${stdout}`);
   const [width, height, x, y] = match.slice(1).map(Number);
@@ -115,7 +132,13 @@ export function colourAt(scene, t) {
       const f = p1 === p0 ? 0 : (t - p0) / (p1 - p0);
       const a = rgb(c0);
       const b = rgb(c1);
-      return `#${a.map((v, i) => Math.round(v + (b[i] - v) * f).toString(16).padStart(2, '0')).join('')}`;
+      return `#${a
+        .map((v, i) =>
+          Math.round(v + (b[i] - v) * f)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')}`;
     }
     [p0, c0] = [p1, c1];
   }
@@ -149,16 +172,29 @@ export async function makeCardPicture(card, mediaDir, outDir, tmpDir) {
   const out = join(outDir, card.image);
   const treatment = card.picture;
   if (treatment.kind === 'photo') {
-    return { file: out, changes: await photo(source, out, treatment.focus ?? [0.5, 0.5], treatment.zoom ?? 1) };
+    return {
+      file: out,
+      changes: await photo(source, out, treatment.focus ?? [0.5, 0.5], treatment.zoom ?? 1),
+    };
   }
   if (treatment.kind === 'cutout') {
     return { file: out, changes: await cutout(source, out, SCENES[treatment.scene]) };
   }
   const raster = join(tmpDir, `vector-${card.index}.png`);
   const height = Math.round(HEIGHT * 0.86);
-  await run('rsvg-convert', ['--height', String(height), '--keep-aspect-ratio', '-o', raster, source]);
+  await run('rsvg-convert', [
+    '--height',
+    String(height),
+    '--keep-aspect-ratio',
+    '-o',
+    raster,
+    source,
+  ]);
   await placeOnScene(raster, out, SCENES[treatment.scene], 1, false);
-  return { file: out, changes: `rasterised at ${height} px high, placed on a drawn gradient background, re-encoded as JPEG` };
+  return {
+    file: out,
+    changes: `rasterised at ${height} px high, placed on a drawn gradient background, re-encoded as JPEG`,
+  };
 }
 
 /**
@@ -174,7 +210,16 @@ async function photo(source, out, focus, zoom) {
   const scale = WIDTH / crop.width;
   const read = [`${source}[0]`, '-colorspace', 'sRGB', '-alpha', 'off'];
   if (scale <= MAX_UPSCALE) {
-    const pipeline = [...read, '-crop', geometry(crop), '+repage', '-filter', 'Lanczos', '-resize', `${WIDTH}x${HEIGHT}!`];
+    const pipeline = [
+      ...read,
+      '-crop',
+      geometry(crop),
+      '+repage',
+      '-filter',
+      'Lanczos',
+      '-resize',
+      `${WIDTH}x${HEIGHT}!`,
+    ];
     if (scale < 1) pipeline.push('-unsharp', '0x0.6+0.5+0.01');
     await writeJpeg(pipeline, out);
     return `cropped to ${crop.width}x${crop.height} at +${crop.x}+${crop.y}, ${scale < 1 ? 'reduced' : `enlarged ${scale.toFixed(2)}x`} to ${WIDTH}x${HEIGHT}, re-encoded as JPEG`;
@@ -191,27 +236,85 @@ async function photo(source, out, focus, zoom) {
   const fw = Math.round(window.width * MAX_UPSCALE);
   const fh = Math.round(window.height * MAX_UPSCALE);
   const print = fw * fh < WIDTH * HEIGHT * 0.6;
-  const foreground = ['(', ...read, '-crop', geometry(window), '+repage', '-filter', 'Lanczos', '-resize', `${fw}x${fh}!`];
+  const foreground = [
+    '(',
+    ...read,
+    '-crop',
+    geometry(window),
+    '+repage',
+    '-filter',
+    'Lanczos',
+    '-resize',
+    `${fw}x${fh}!`,
+  ];
   if (print) {
     foreground.push(
-      '-bordercolor', '#fbfaf6', '-border', '8',
-      '(', '+clone', '-background', 'black', '-shadow', '45x14+0+10', ')', '+swap', '-background', 'none', '-layers', 'merge', '+repage',
+      '-bordercolor',
+      '#fbfaf6',
+      '-border',
+      '8',
+      '(',
+      '+clone',
+      '-background',
+      'black',
+      '-shadow',
+      '45x14+0+10',
+      ')',
+      '+swap',
+      '-background',
+      'none',
+      '-layers',
+      'merge',
+      '+repage',
     );
   } else {
     const feather = 24;
     foreground.push(
-      '(', '-size', `${fw}x${fh}`, 'xc:black', '-fill', 'white',
-      '-draw', `rectangle ${feather},${feather} ${fw - 1 - feather},${fh - 1 - feather}`, '-blur', `0x${feather / 2}`, ')',
-      '-alpha', 'off', '-compose', 'CopyOpacity', '-composite', '-compose', 'Over',
+      '(',
+      '-size',
+      `${fw}x${fh}`,
+      'xc:black',
+      '-fill',
+      'white',
+      '-draw',
+      `rectangle ${feather},${feather} ${fw - 1 - feather},${fh - 1 - feather}`,
+      '-blur',
+      `0x${feather / 2}`,
+      ')',
+      '-alpha',
+      'off',
+      '-compose',
+      'CopyOpacity',
+      '-composite',
+      '-compose',
+      'Over',
     );
   }
   foreground.push(')');
   const small = `${WIDTH / 8}x${HEIGHT / 8}`;
   const background = [
-    '(', ...read, '-resize', `${small}^`, '-gravity', 'center', '-extent', small,
-    '-blur', '0x3', '-filter', 'Triangle', '-resize', `${WIDTH}x${HEIGHT}!`, '-modulate', '88,70', ')',
+    '(',
+    ...read,
+    '-resize',
+    `${small}^`,
+    '-gravity',
+    'center',
+    '-extent',
+    small,
+    '-blur',
+    '0x3',
+    '-filter',
+    'Triangle',
+    '-resize',
+    `${WIDTH}x${HEIGHT}!`,
+    '-modulate',
+    '88,70',
+    ')',
   ];
-  await writeJpeg([...background, ...foreground, '-gravity', 'center', '-composite', '+repage'], out);
+  await writeJpeg(
+    [...background, ...foreground, '-gravity', 'center', '-composite', '+repage'],
+    out,
+  );
   return `${window.width === size.width && window.height === size.height ? 'whole picture' : `cropped to ${window.width}x${window.height}`} enlarged ${MAX_UPSCALE}x (no more, to stay sharp) and centred ${print ? 'as a framed print ' : ''}on a blurred, dimmed copy of itself filling ${WIDTH}x${HEIGHT}, re-encoded as JPEG`;
 }
 
@@ -242,21 +345,45 @@ async function placeOnScene(source, out, scene, maxScale, ground) {
   const w = Math.round(box.width * scale);
   const h = Math.round(box.height * scale);
   const left = Math.round((WIDTH - w) / 2);
-  const bottom = ground ? Math.round(Math.min(HEIGHT * 0.8, (HEIGHT + h) / 2 + HEIGHT * 0.12)) : Math.round((HEIGHT + h) / 2);
+  const bottom = ground
+    ? Math.round(Math.min(HEIGHT * 0.8, (HEIGHT + h) / 2 + HEIGHT * 0.12))
+    : Math.round((HEIGHT + h) / 2);
   const top = bottom - h;
   const pipeline = [...sceneArgs(scene)];
   if (ground) {
     const rx = Math.round(w * 0.46);
     const ry = Math.max(6, Math.round(h * 0.05));
     pipeline.push(
-      '(', '-size', `${WIDTH}x${HEIGHT}`, 'xc:none', '-fill', 'rgba(40,30,10,0.32)',
-      '-draw', `ellipse ${WIDTH / 2},${bottom - ry * 0.4} ${rx},${ry} 0,360`, '-blur', '0x10', ')', '-composite',
+      '(',
+      '-size',
+      `${WIDTH}x${HEIGHT}`,
+      'xc:none',
+      '-fill',
+      'rgba(40,30,10,0.32)',
+      '-draw',
+      `ellipse ${WIDTH / 2},${bottom - ry * 0.4} ${rx},${ry} 0,360`,
+      '-blur',
+      '0x10',
+      ')',
+      '-composite',
     );
   }
   pipeline.push(
-    '(', `${source}[0]`, '-crop', `${box.width}x${box.height}+${box.x}+${box.y}`, '+repage',
-    '-filter', 'Lanczos', '-resize', `${w}x${h}!`, ')', '-geometry', `+${left}+${top}`, '-composite',
-    '-alpha', 'off',
+    '(',
+    `${source}[0]`,
+    '-crop',
+    `${box.width}x${box.height}+${box.x}+${box.y}`,
+    '+repage',
+    '-filter',
+    'Lanczos',
+    '-resize',
+    `${w}x${h}!`,
+    ')',
+    '-geometry',
+    `+${left}+${top}`,
+    '-composite',
+    '-alpha',
+    'off',
   );
   await writeJpeg(pipeline, out);
   return scale;

@@ -82,6 +82,7 @@ export const SCENES = {
  */
 
 /** @type {Array<[string, string, string, string, PictureTreatment, SoundTreatment?]>} */
+// prettier-ignore
 const TABLE = [
   // animal, shipped picture, picture source, sound source, picture treatment, sound treatment
   ['Bear', '1', '00-bear.webp', '00-bear.ogg', { kind: 'photo', focus: [0.4, 0.55] }],
@@ -110,7 +111,7 @@ const TABLE = [
   ['Lion', '23', '23-lion.png', '23-lion.ogg', { kind: 'cutout', scene: 'savanna' }],
   ['Monitor lizard', '23a', '24-monitor-lizard.webp', '24-monitor-lizard.ogg', { kind: 'photo', focus: [0.5, 0.5] }],
   ['Monkey', '24', '25-monkey.webp', '25-monkey.ogg', { kind: 'photo', focus: [0.72, 0.5], zoom: 1.1 }],
-  ['Mongoose', '25', '26-mongoose.webp', '26-mongoose.ogg', { kind: 'photo', focus: [0.45, 0.5], zoom: 1.15 }],
+  ['Mongoose', '25', '26-mongoose.webp', '26-mongoose.ogg', { kind: 'photo', focus: [0.52, 0.5] }],
   ['Mouse', '26', '27-mouse.png', '27-mouse.ogg', { kind: 'cutout', scene: 'earth' }],
   ['Panda', '27', '28-panda.webp', '28-panda.ogg', { kind: 'photo', focus: [0.45, 0.5] }],
   ['Porcupine', '28', '29-porcupine.png', '29-porcupine.ogg', { kind: 'cutout', scene: 'earth' }],
@@ -127,16 +128,18 @@ const TABLE = [
 ];
 
 /** The forty cards in card-index order. @type {readonly CardMedia[]} */
-export const CARDS = TABLE.map(([animal, image, pictureSource, soundSource, picture, audio], index) => ({
-  index,
-  animal,
-  image: `${image}.jpg`,
-  sound: `a${index + 1}.mp3`,
-  pictureSource: `sources/${pictureSource}`,
-  soundSource: `sources/${soundSource}`,
-  picture,
-  audio: audio ?? {},
-}));
+export const CARDS = TABLE.map(
+  ([animal, image, pictureSource, soundSource, picture, audio], index) => ({
+    index,
+    animal,
+    image: `${image}.jpg`,
+    sound: `a${index + 1}.mp3`,
+    pictureSource: `sources/${pictureSource}`,
+    soundSource: `sources/${soundSource}`,
+    picture,
+    audio: audio ?? {},
+  }),
+);
 
 /**
  * Extra photographs shown in turn by the splash animation, in playing order, each with the

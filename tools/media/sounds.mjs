@@ -36,7 +36,17 @@ const HIGHPASS_HZ = 50;
  * @returns {Promise<Loudness>}
  */
 export async function measureLoudness(file) {
-  const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', 'ebur128=peak=true', '-f', 'null', '-']);
+  const { stderr } = await run('ffmpeg', [
+    '-hide_banner',
+    '-nostats',
+    '-i',
+    file,
+    '-af',
+    'ebur128=peak=true',
+    '-f',
+    'null',
+    '-',
+  ]);
   return parseEbur128(stderr);
 }
 
@@ -59,7 +69,17 @@ export function parseEbur128(text) {
  * @param {string} file
  */
 async function samplePeak(file) {
-  const { stderr } = await run('ffmpeg', ['-hide_banner', '-nostats', '-i', file, '-af', 'astats=measure_perchannel=none:measure_overall=Peak_level', '-f', 'null', '-']);
+  const { stderr } = await run('ffmpeg', [
+    '-hide_banner',
+    '-nostats',
+    '-i',
+    file,
+    '-af',
+    'astats=measure_perchannel=none:measure_overall=Peak_level',
+    '-f',
+    'null',
+    '-',
+  ]);
   const match = /Peak level dB:\s+(-?[\d.]+|-inf)/.exec(stderr);
   if (!match) throw new Error(`no peak level for ${file}`);
   return match[1] === '-inf' ? -Infinity : Number(match[1]);
@@ -70,11 +90,30 @@ async function samplePeak(file) {
  * @param {string} file
  */
 export async function duration(file) {
-  const { stdout } = await run('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]);
+  const { stdout } = await run('ffprobe', [
+    '-v',
+    'error',
+    '-show_entries',
+    'format=duration',
+    '-of',
+    'csv=p=0',
+    file,
+  ]);
   return Number(stdout.trim());
 }
 
-const BITEXACT = ['-map_metadata', '-1', '-fflags', '+bitexact', '-flags:a', '+bitexact', '-threads', '1', '-filter_threads', '1'];
+const BITEXACT = [
+  '-map_metadata',
+  '-1',
+  '-fflags',
+  '+bitexact',
+  '-flags:a',
+  '+bitexact',
+  '-threads',
+  '1',
+  '-filter_threads',
+  '1',
+];
 
 /**
  * Makes one card recording.
@@ -110,18 +149,51 @@ export async function makeSound(card, mediaDir, outDir, tmpDir) {
     `highpass=f=${HIGHPASS_HZ}:poles=2`,
   );
   const folded = `${base}-folded.wav`;
-  await run('ffmpeg', ['-hide_banner', '-y', '-i', source, '-af', steps.join(','), ...BITEXACT, '-c:a', 'pcm_f32le', folded]);
+  await run('ffmpeg', [
+    '-hide_banner',
+    '-y',
+    '-i',
+    source,
+    '-af',
+    steps.join(','),
+    ...BITEXACT,
+    '-c:a',
+    'pcm_f32le',
+    folded,
+  ]);
 
   const peak = await samplePeak(folded);
   const threshold = Math.max(peak - 45, -80).toFixed(1);
   const silence = `silenceremove=start_periods=1:start_threshold=${threshold}dB:start_silence=0.03:detection=peak`;
   const clean = `${base}-clean.wav`;
   await run('ffmpeg', [
-    '-hide_banner', '-y', '-i', folded,
-    '-af', [silence, 'areverse', silence, 'areverse', `atrim=end=${MAX_SECONDS}`, 'afade=t=in:d=0.005', 'areverse', 'afade=t=in:d=0.03', 'areverse'].join(','),
-    ...BITEXACT, '-c:a', 'pcm_f32le', clean,
+    '-hide_banner',
+    '-y',
+    '-i',
+    folded,
+    '-af',
+    [
+      silence,
+      'areverse',
+      silence,
+      'areverse',
+      `atrim=end=${MAX_SECONDS}`,
+      'afade=t=in:d=0.005',
+      'areverse',
+      'afade=t=in:d=0.03',
+      'areverse',
+    ].join(','),
+    ...BITEXACT,
+    '-c:a',
+    'pcm_f32le',
+    clean,
   ]);
-  changes.push('mixed to mono', `resampled to ${RATE} Hz`, `rumble below ${HIGHPASS_HZ} Hz filtered out`, 'leading and trailing silence removed');
+  changes.push(
+    'mixed to mono',
+    `resampled to ${RATE} Hz`,
+    `rumble below ${HIGHPASS_HZ} Hz filtered out`,
+    'leading and trailing silence removed',
+  );
 
   // 2 and 3. Loudness, then encode and check the MP3. `offset` is how much louder the MP3
   // measures than the WAV it came from (the encoder's low-pass and its start padding move the
@@ -146,22 +218,51 @@ export async function makeSound(card, mediaDir, outDir, tmpDir) {
         `aresample=${RATE}:resampler=soxr`,
       );
     }
-    await run('ffmpeg', ['-hide_banner', '-y', '-i', clean, '-af', filters.join(','), ...BITEXACT, '-c:a', 'pcm_f32le', levelled]);
+    await run('ffmpeg', [
+      '-hide_banner',
+      '-y',
+      '-i',
+      clean,
+      '-af',
+      filters.join(','),
+      ...BITEXACT,
+      '-c:a',
+      'pcm_f32le',
+      levelled,
+    ]);
     const level = await measureLoudness(levelled);
     const aim = TARGET_LUFS - offset;
     if (Math.abs(level.integrated - aim) > 0.15) {
       // With the limiter working, a dB of gain adds less than a dB of loudness: step by the
       // slope seen so far.
-      const slope = previous && previous.gain !== gain
-        ? Math.min(1, Math.max(0.1, (level.integrated - previous.integrated) / (gain - previous.gain)))
-        : 1;
+      const slope =
+        previous && previous.gain !== gain
+          ? Math.min(
+              1,
+              Math.max(0.1, (level.integrated - previous.integrated) / (gain - previous.gain)),
+            )
+          : 1;
       previous = { gain, integrated: level.integrated };
       gain += (aim - level.integrated) / slope;
       continue;
     }
     await run('ffmpeg', [
-      '-hide_banner', '-y', '-i', levelled, ...BITEXACT,
-      '-c:a', 'libmp3lame', '-b:a', BITRATE, '-ac', '1', '-ar', String(RATE), '-id3v2_version', '0', out,
+      '-hide_banner',
+      '-y',
+      '-i',
+      levelled,
+      ...BITEXACT,
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      BITRATE,
+      '-ac',
+      '1',
+      '-ar',
+      String(RATE),
+      '-id3v2_version',
+      '0',
+      out,
     ]);
     const encoded = await measureLoudness(out);
     const peakOk = encoded.truePeak <= MAX_TRUE_PEAK - 0.1;
@@ -170,7 +271,12 @@ export async function makeSound(card, mediaDir, outDir, tmpDir) {
         `loudness-normalised to ${TARGET_LUFS} LUFS (EBU R128)${limited ? ' with a true-peak limiter' : ''}`,
         `re-encoded as ${BITRATE}bit/s CBR MP3`,
       );
-      return { file: out, changes: changes.join(', '), loudness: encoded, duration: await duration(out) };
+      return {
+        file: out,
+        changes: changes.join(', '),
+        loudness: encoded,
+        duration: await duration(out),
+      };
     }
     if (!peakOk) {
       ceiling -= Math.max(0.2, encoded.truePeak - (MAX_TRUE_PEAK - 0.2));
@@ -178,5 +284,7 @@ export async function makeSound(card, mediaDir, outDir, tmpDir) {
     }
     offset = encoded.integrated - level.integrated;
   }
-  throw new Error(`${card.soundSource}: could not reach ${TARGET_LUFS} LUFS with a true peak below ${MAX_TRUE_PEAK} dBTP`);
+  throw new Error(
+    `${card.soundSource}: could not reach ${TARGET_LUFS} LUFS with a true peak below ${MAX_TRUE_PEAK} dBTP`,
+  );
 }

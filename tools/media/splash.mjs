@@ -22,7 +22,7 @@ const HOLD = 110;
 const WIPE_STEP = 5;
 const WIPE_STEPS = 5;
 /** Flat colour outside the circle: the light blue of the start-up page. */
-const CORNER = '#b3e5fc';
+const CORNER = '#03a9f4';
 /** gifsicle's lossiness: trades a little noise for a much smaller file. */
 const LOSSY = 80;
 /** Largest acceptable file in bytes. */
@@ -40,8 +40,15 @@ export async function makeSplash(mediaDir, outDir, tmpDir) {
   const r = SIDE / 2;
   const mask = join(tmpDir, 'splash-mask.png');
   await run('convert', [
-    '-size', `${SIDE}x${SIDE}`, 'xc:black', '-fill', 'white', '-draw', `circle ${r - 0.5},${r - 0.5} ${r - 0.5},1`,
-    '-strip', mask,
+    '-size',
+    `${SIDE}x${SIDE}`,
+    'xc:black',
+    '-fill',
+    'white',
+    '-draw',
+    `circle ${r - 0.5},${r - 0.5} ${r - 0.5},1`,
+    '-strip',
+    mask,
   ]);
   const pictures = await mapLimit(SPLASH_FRAMES, async (frame, i) => {
     const source = join(mediaDir, frame.source);
@@ -49,18 +56,46 @@ export async function makeSplash(mediaDir, outDir, tmpDir) {
     const crop = cropWindow(size, { width: 1, height: 1 }, frame.focus, frame.zoom);
     const file = join(tmpDir, `splash-${i}.gif`);
     await run('convert', [
-      `${source}[0]`, '-colorspace', 'sRGB', '-alpha', 'off',
-      '-crop', `${crop.width}x${crop.height}+${crop.x}+${crop.y}`, '+repage',
-      '-filter', 'Lanczos', '-resize', `${SIDE}x${SIDE}!`,
-      '(', '-size', `${SIDE}x${SIDE}`, `xc:${CORNER}`, ')', '+swap', mask, '-composite',
-      '-dither', 'FloydSteinberg', '-colors', '256', '-strip', file,
+      `${source}[0]`,
+      '-colorspace',
+      'sRGB',
+      '-alpha',
+      'off',
+      '-crop',
+      `${crop.width}x${crop.height}+${crop.x}+${crop.y}`,
+      '+repage',
+      '-filter',
+      'Lanczos',
+      '-resize',
+      `${SIDE}x${SIDE}!`,
+      '(',
+      '-size',
+      `${SIDE}x${SIDE}`,
+      `xc:${CORNER}`,
+      ')',
+      '+swap',
+      mask,
+      '-composite',
+      '-dither',
+      'FloydSteinberg',
+      '-colors',
+      '256',
+      '-strip',
+      file,
     ]);
     const strip = Math.ceil(SIDE / WIPE_STEPS);
     const strips = [];
     for (let step = 0; step < WIPE_STEPS; step++) {
       const x = step * strip;
       const stripFile = join(tmpDir, `splash-${i}-strip-${step}.gif`);
-      await run('convert', [file, '-crop', `${Math.min(strip, SIDE - x)}x${SIDE}+${x}+0`, '+repage', '-strip', stripFile]);
+      await run('convert', [
+        file,
+        '-crop',
+        `${Math.min(strip, SIDE - x)}x${SIDE}+${x}+0`,
+        '+repage',
+        '-strip',
+        stripFile,
+      ]);
       strips.push({ file: stripFile, x });
     }
     return { file, strips };
@@ -69,7 +104,13 @@ export async function makeSplash(mediaDir, outDir, tmpDir) {
   // The first animal whole, then each next animal (and finally the first again) wiping in; the
   // last strip of a wipe carries the hold. The closing wipe back to the first animal ends at
   // once, since the loop starts again with that animal's hold.
-  const args = ['--loopcount=forever', '--disposal=none', `--delay=${HOLD}`, '--position=0,0', pictures[0].file];
+  const args = [
+    '--loopcount=forever',
+    '--disposal=none',
+    `--delay=${HOLD}`,
+    '--position=0,0',
+    pictures[0].file,
+  ];
   for (let n = 1; n <= pictures.length; n++) {
     const { strips } = pictures[n % pictures.length];
     strips.forEach((strip, step) => {
@@ -78,7 +119,18 @@ export async function makeSplash(mediaDir, outDir, tmpDir) {
       args.push(`--delay=${delay}`, `--position=${strip.x},0`, strip.file);
     });
   }
-  await run('gifsicle', ['--no-warnings', '--merge', ...args, '-O3', `--lossy=${LOSSY}`, '--no-comments', '--no-names', '--no-extensions', '-o', out]);
+  await run('gifsicle', [
+    '--no-warnings',
+    '--merge',
+    ...args,
+    '-O3',
+    `--lossy=${LOSSY}`,
+    '--no-comments',
+    '--no-names',
+    '--no-extensions',
+    '-o',
+    out,
+  ]);
   const bytes = statSync(out).size;
   if (bytes > SPLASH_BUDGET) throw new Error(`${out}: ${bytes} bytes, more than ${SPLASH_BUDGET}`);
   return {
