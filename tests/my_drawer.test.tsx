@@ -10,6 +10,7 @@ import {
   checkStoreSetting,
 } from '../src/config';
 import { PlatformProvider } from '../src/platform/context';
+import { WebUrlOpener } from '../src/platform/url_opener';
 import { MyDrawer, launchPlayStore } from '../src/screens/my_drawer';
 import { FakeUrlOpener, createFakePlatform } from './fakes/platform';
 
@@ -148,5 +149,40 @@ describe('MyDrawer', () => {
     );
     fireEvent.click(screen.getByText('OK'));
     await dismissed;
+  });
+});
+
+describe('WebUrlOpener', () => {
+  it.each([
+    [STORE_ADDRESS, true],
+    ['http://example.com/', true],
+    ['market://dev?id=6372018455190377421', false],
+    ['javascript:alert(1)', false],
+    ['not an address', false],
+  ])('answers whether %s can be opened: %s', async (address, answer) => {
+    expect(await new WebUrlOpener().canOpen(address)).toBe(answer);
+  });
+
+  it('hands the address to a new browsing context cut off from the app, leaving no trace', async () => {
+    const clicked: Array<Pick<HTMLAnchorElement, 'href' | 'target' | 'rel' | 'isConnected'>> = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push({
+        href: this.href,
+        target: this.target,
+        rel: this.rel,
+        isConnected: this.isConnected,
+      });
+    });
+    try {
+      await new WebUrlOpener().open(STORE_ADDRESS);
+    } finally {
+      click.mockRestore();
+    }
+    expect(clicked).toEqual([
+      { href: STORE_ADDRESS, target: '_blank', rel: 'noopener noreferrer', isConnected: true },
+    ]);
+    expect(document.querySelector('a')).toBeNull();
   });
 });

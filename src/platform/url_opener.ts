@@ -36,6 +36,13 @@ export class WebUrlOpener implements UrlOpener {
     link.href = url;
     link.target = '_blank';
     link.rel = 'noopener noreferrer';
-    link.click();
+    // Some browsers follow only links that are in the document.
+    link.hidden = true;
+    document.body.append(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+    }
   }
 }

@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test';
+import { images, sounds } from '../src/screens/catalogue';
+
+// This is the worker's test, whatever the other specs choose.
+test.use({ serviceWorkers: 'allow' });
+
+/** Every path the app's caches hold, without the cache-busting query. */
+function cachedPaths(page: Page) {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+test('after one visit the app starts, shows its pictures and plays with no network', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  // The first visit itself comes under the worker, once it has stored everything.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 60_000,
+  });
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+
+  const cached = await cachedPaths(page);
+  const media = [
+    ...images.map((path) => `/${path}`),
+    ...sounds.map((path) => `/assets/${path}`),
+    '/assets/images/splash_screen.gif',
+    '/assets/images/left_side.jpg',
+  ];
+  expect(media).toHaveLength(82);
+  expect(cached).toEqual(expect.arrayContaining([...media, '/index.html', '/favicon.png']));
+
+  await context.setOffline(true);
+  // Really offline: the server cannot be reached past the worker.
+  expect(
+    await page.evaluate(() =>
+      fetch(`/nowhere-${Date.now()}`, { cache: 'no-store' }).then(
+        () => 'reached',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
+
+  await page.reload();
+  await expect(page.getByText('Loading...')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+
+  const picture = page.locator('img.card-picture').first();
+  await expect(picture).toBeVisible();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  await page.getByRole('button', { name: 'Play sound' }).first().click();
+  await expect(page.getByRole('button', { name: 'Pause sound' })).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  // Any recording, not only the first: the last one plays from the cache too.
+  const last = `/assets/${sounds[sounds.length - 1]}`;
+  expect(
+    await page.evaluate(
+      (source) =>
+        new Promise<string>((resolve) => {
+          const audio = new Audio(source);
+          audio.muted = true;
+          audio.addEventListener('playing', () => resolve('playing'), { once: true });
+          audio.addEventListener('error', () => resolve('error'), { once: true });
+          audio.play().catch((error: Error) => resolve(error.message));
+        }),
+      last,
+    ),
+  ).toBe('playing');
+});
