@@ -30,7 +30,7 @@ export function DescriptionDialog({
       isOpen={isOpen && card !== undefined}
       onDidDismiss={onClose}
       className={`description-dialog ${card ? schemeClass(card) : ''}`}
-      aria-label={card && animal.names[card.language][card.i]}
+      aria-label="Description"
     >
       {card && <DialogContent animal={animal} card={card} onClose={onClose} speech={speech} />}
     </IonModal>

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonHeader,
   IonIcon,
   IonModal,
   IonTitle,
@@ -43,7 +42,7 @@ export function PicturePage({ animal, card, isOpen, onClose }: PicturePageProps)
         isOpen={shown}
         onDidDismiss={close}
         className={`picture-page ${card ? schemeClass(card) : ''}`}
-        aria-label={card && animal.names[card.language][card.i]}
+        aria-label="Picture page"
       >
         {card && _buildAlertScaffold(animal, card, close, () => setFullScreen(true))}
       </IonModal>
@@ -82,7 +81,8 @@ function PictureScaffold({
   const onTap = useTaps(onFullScreen, onClose);
   return (
     <>
-      <IonHeader>
+      {/* Not a second banner: the page is a dialog above the home screen. */}
+      <div className="picture-header">
         <IonToolbar className="picture-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onClose}>
@@ -95,7 +95,7 @@ function PictureScaffold({
             </h2>
           </IonTitle>
         </IonToolbar>
-      </IonHeader>
+      </div>
       <IonContent className="picture-body" scrollY={false}>
         <button
           type="button"
@@ -165,6 +165,7 @@ function FullScreenView({
     <IonModal
       isOpen={isOpen}
       className="picture-viewer"
+      aria-label="Full-screen picture"
       onWillPresent={() => {
         drag.current = undefined;
         setSettling(false);
