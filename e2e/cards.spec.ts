@@ -239,12 +239,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.waitForFunction(() =>
       document.querySelector('ion-modal.description-dialog')?.classList.contains('show-modal'),
     );
-    // The bar keeps its dark background and the foreground colour in both schemes, as designed;
-    // in the light scheme that is black on dark grey, so its contrast is not checked here.
-    const opened = await new AxeBuilder({ page })
-      .include('ion-modal.description-dialog')
-      .exclude('.sound-bar')
-      .analyze();
+    const opened = await new AxeBuilder({ page }).include('ion-modal.description-dialog').analyze();
     expect(opened.violations).toEqual([]);
   });
 }
