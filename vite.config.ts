@@ -80,6 +80,9 @@ const webApp = VitePWA({
     globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,png,svg,woff2}'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     navigateFallback: 'index.html',
+    // Only the app's own address opens the app; a file asked for by name (the credits, the
+    // licences) is fetched as itself.
+    navigateFallbackDenylist: [/\/[^/]+\.[^/]+$/],
     cleanupOutdatedCaches: true,
     // The first visit is controlled as soon as the worker is ready; a new version waits until
     // no page of the old one is open, so a running app never mixes two versions.

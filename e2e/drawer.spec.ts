@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
 import { gotoHome, pressAndroidBack } from './helpers';
@@ -133,3 +134,23 @@ test('when no new page can be opened, the drawer closes and nothing else happens
   await expect(page.locator('ion-toast')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the drawer and the About dialog pass an accessibility check (${scheme})`, async ({
+    page,
+  }) => {
+    await gotoHome(page);
+    if (scheme === 'dark') {
+      await page.getByRole('button', { name: 'Toggle dark mode' }).click();
+      await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+    }
+    await openDrawer(page);
+    const drawer = await new AxeBuilder({ page }).include('ion-menu').analyze();
+    expect(drawer.violations.map((violation) => violation.id)).toEqual([]);
+    await aboutEntry(page).click();
+    await expect(aboutDialog(page)).toBeVisible();
+    await expectDrawerClosed(page);
+    const dialog = await new AxeBuilder({ page }).include('ion-modal.about-dialog').analyze();
+    expect(dialog.violations.map((violation) => violation.id)).toEqual([]);
+  });
+}

@@ -22,11 +22,12 @@ test('after one visit the app starts, shows its pictures and plays with no netwo
 }) => {
   test.setTimeout(90_000);
   await page.goto('/');
-  // The first visit itself comes under the worker, once it has stored everything.
+  // The first visit itself comes under the worker, once it has stored everything (it takes
+  // control while still activating; the caches are complete by then).
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 60_000,
   });
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
 
   const cached = await cachedPaths(page);
   const media = [

@@ -5,9 +5,43 @@ import { Capacitor } from '@capacitor/core';
  * included) for use without a network. The Android shell ships those files itself, so there it
  * does nothing. A new version installs in the background and takes over once no page of the
  * running one is left.
+ *
+ * The worker's first install downloads every picture and recording, so it waits until the
+ * home screen has started and the UI toolkit has fetched the code it loads lazily once it is
+ * idle (its Back handling among it); until then the download would hold those files up.
  */
 export async function registerServiceWorker(): Promise<void> {
   if (Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  await toolkitStarted();
+  await idle();
+  await idle();
   const { registerSW } = await import('virtual:pwa-register');
   registerSW({ immediate: true });
+}
+
+/** Resolves once the toolkit's app root has loaded on the page. */
+function toolkitStarted(): Promise<void> {
+  const started = () => document.querySelector('ion-app.hydrated') !== null;
+  return new Promise((resolve) => {
+    if (started()) return resolve();
+    const observer = new MutationObserver(() => {
+      if (!started()) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['class'],
+    });
+  });
+}
+
+/** Resolves when the page next has nothing to do (or soon, where idle callbacks are missing). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
 }
