@@ -18,6 +18,15 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A figure that could not be measured, with the reason. */
 export const na = (reason) => ({ na: reason });
 
+/** Runs one measuring step; a step that throws gives a figure that could not be measured. */
+async function attempt(step) {
+  try {
+    return await step();
+  } catch (error) {
+    return na(`failed: ${String(error?.message ?? error).split('\n')[0]}`);
+  }
+}
+
 async function newPhonePage(browser, cpuSlowdown) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
@@ -65,7 +74,7 @@ export async function measureFloor(browser, url, cpuSlowdown) {
 async function homeFigures(page, firstPaint) {
   try {
     await page.waitForFunction(() => window.__bench.home.usablePaintedAt !== undefined, null, {
-      timeout: 20_000,
+      timeout: 12_000,
     });
   } catch {
     const home = await page.evaluate(() => window.__bench.home);
@@ -134,8 +143,9 @@ async function switchLanguage(page, language, names, lang) {
   }));
   // Let the popover close before anything else happens.
   await page
-    .locator('ion-popover')
-    .waitFor({ state: 'hidden', timeout: 5_000 })
+    .waitForFunction(() => !document.querySelector('ion-popover:not(.overlay-hidden)'), null, {
+      timeout: 5_000,
+    })
     .catch(() => undefined);
   await sleep(300);
   return {
@@ -301,10 +311,13 @@ export async function measureApp(browser, url, { switches, cardCount, cpuSlowdow
   page.on('pageerror', (error) => errors.push(String(error)));
   try {
     await page.goto(url, { waitUntil: 'load' });
-    const paints = await paintFigures(page);
-    const home = await homeFigures(page, paints.firstPaint);
+    const paints = await attempt(() => paintFigures(page));
+    const home =
+      'na' in paints ? { homeUsable: paints } : await homeFigures(page, paints.firstPaint);
     const result = { ...paints, ...home, errors };
-    if ('na' in Object(home.homeUsable)) {
+    // Without the home screen there is nothing more to measure; without its first picture
+    // (media missing) the rest still can be.
+    if (typeof home.homeMounted !== 'number') {
       const reason = home.homeUsable.na;
       return {
         ...result,
@@ -317,14 +330,17 @@ export async function measureApp(browser, url, { switches, cardCount, cpuSlowdow
     await sleep(500);
     result.switches = [];
     for (const { language, lang, names } of switches) {
-      result.switches.push(await switchLanguage(page, language, names, lang));
+      result.switches.push(await attempt(() => switchLanguage(page, language, names, lang)));
     }
-    result.fling = await fling(page, cdp, cardCount - 1);
+    result.fling = await attempt(() => fling(page, cdp, cardCount - 1));
     result.heap =
       'na' in result.fling
         ? na(`no full scroll: ${result.fling.na}`)
-        : await heapFigures(page, cdp);
-    result.taps = [await tapToPlaying(page, 0), await tapToPlaying(page, 1)];
+        : await attempt(() => heapFigures(page, cdp));
+    result.taps = [
+      await attempt(() => tapToPlaying(page, 0)),
+      await attempt(() => tapToPlaying(page, 1)),
+    ];
     return result;
   } finally {
     await context.close();

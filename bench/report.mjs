@@ -2,6 +2,8 @@
 
 const MB = 1_000_000;
 
+const na = (reason) => ({ na: reason });
+
 /** The median of the numbers in `values`; undefined when there are none. */
 export function median(values) {
   const sorted = values
@@ -158,11 +160,10 @@ export function summarise(runs, build) {
     const values = runs.map((run) => {
       try {
         const value = figure.perRun(run);
-        return typeof value === 'number' && Number.isFinite(value)
-          ? value
-          : (value ?? { na: 'not measured' });
+        if (typeof value === 'number') return Number.isFinite(value) ? value : na('not measured');
+        return value ?? na('not measured');
       } catch (error) {
-        return { na: String(error) };
+        return na(String(error));
       }
     });
     const numbers = values.filter((v) => typeof v === 'number');
@@ -202,9 +203,5 @@ export function table(summary) {
   const head = ['figure', 'median', 'range', 'budget', 'met?'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells) => `| ${cells.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`;
-  return [
-    line(head),
-    `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
-    ...rows.map(line),
-  ].join('\n');
+  return [line(head), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }

@@ -112,7 +112,13 @@ async function main() {
   }
 
   const summary = summarise(runs, buildFacts);
-  console.log(`\n${table(summary)}\n`);
+  const printed = table(summary);
+  console.log(`\n${printed}\n`);
+  if (buildFacts.pictures.missing.length > 0) {
+    console.log(
+      `Note: ${buildFacts.pictures.missing.length} catalogue pictures are not in the build.`,
+    );
+  }
   if (/rel=["']?stylesheet/.test(floorHtml)) {
     console.log('Note: the floor page still links a stylesheet; it is not a bare floor.');
   }
@@ -125,6 +131,7 @@ async function main() {
         chromium: executablePath,
         runs: options.runs,
         cpuSlowdown: options.cpu,
+        table: printed,
         summary: summary.map(({ key, label, median, min, max, budget, met, perRun }) => ({
           key,
           label: label.trim(),
