@@ -23,6 +23,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: { executablePath, args: CHROMIUM_ARGS as string[] },
     trace: 'off',
+    // Routed requests (missing or slow recordings) must reach the test, not the service worker;
+    // the offline spec allows the worker for itself.
+    serviceWorkers: 'block',
   },
   webServer: {
     command: `npx vite preview --outDir ${DIST} --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,

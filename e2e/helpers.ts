@@ -4,8 +4,6 @@ import { expect, type Page, type Route } from '@playwright/test';
 export async function gotoHome(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
-  // The toolkit starts listening for Back in an idle callback after it mounted.
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
 }
 
 /** Picks `language` through the language menu's popover. */

@@ -16,8 +16,6 @@ async function recordHandOver(page: Page) {
 async function gotoHome(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
-  // The toolkit starts listening for Back in an idle callback after it mounted.
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
 }
 
 /** The language menu; its accessible name carries the current language. */

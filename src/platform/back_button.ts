@@ -15,12 +15,56 @@ function pressBack() {
   document.dispatchEvent(new Event('backbutton'));
 }
 
+/** A handler of the Back chain; it may pass the press on to the next one down. */
+type BackHandler = (processNextHandler: () => void) => void | Promise<void>;
+
+/**
+ * Turns each `backbutton` event into the toolkit's prioritised chain: an `ionBackButton` event
+ * collects handlers (overlays register at 100, the menu at 99, the home screen's exit rule lower)
+ * and the highest one runs. The toolkit has the same chain but starts it only in an idle callback
+ * after it mounted, so a press in the first moments would be lost; this one runs from the start.
+ */
+export function startBackChain(doc: Document = document): void {
+  let running = false;
+  doc.addEventListener('backbutton', () => {
+    if (running) return;
+    let nextId = 0;
+    let handlers: Array<{ priority: number; handler: BackHandler; id: number }> = [];
+    doc.dispatchEvent(
+      new CustomEvent('ionBackButton', {
+        bubbles: false,
+        detail: {
+          register(priority: number, handler: BackHandler) {
+            handlers.push({ priority, handler, id: nextId++ });
+          },
+        },
+      }),
+    );
+    const runNext = () => {
+      if (handlers.length === 0) return;
+      const top = handlers.reduce((best, entry) =>
+        entry.priority >= best.priority ? entry : best,
+      );
+      handlers = handlers.filter((entry) => entry.id !== top.id);
+      running = true;
+      Promise.resolve()
+        .then(() => top.handler(runNext))
+        .catch(() => undefined)
+        .finally(() => {
+          running = false;
+        });
+    };
+    runNext();
+  });
+}
+
 /**
  * Android: the App plugin fires the document's `backbutton` event only while someone listens to
  * its own `backButton` event, so a listener is kept for the app's lifetime.
  */
 export class NativeBackButton implements BackButton {
   start(): void {
+    startBackChain();
     void App.addListener('backButton', () => undefined);
   }
 
@@ -42,6 +86,7 @@ export class WebBackButton implements BackButton {
   constructor(private readonly win: Window = window) {}
 
   start(): void {
+    startBackChain(this.win.document);
     const history = this.win.history;
     if ((history.state as { [MARK]?: boolean } | null)?.[MARK] !== true) {
       history.pushState({ [MARK]: true }, '');

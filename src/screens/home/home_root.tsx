@@ -8,7 +8,9 @@ import { createPlatform } from '../../platform';
 import { PlatformProvider } from '../../platform/context';
 import { MyHomePage } from '../home_screen';
 
-setupIonicReact({ mode: 'md', hardwareBackButton: true });
+// Back presses reach the toolkit's chain through the platform's own dispatcher (started below),
+// live from the first moment rather than after the toolkit's idle start-up.
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
 const platform = createPlatform();
 platform.backButton.start();
