@@ -5,7 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Faunalo',
   webDir: 'dist',
   android: {
-    webContentsDebuggingEnabled: false,
+    // Off, so a release build can never be inspected; `FAUNALO_WEBVIEW_DEBUG=1 npx cap sync`
+    // turns it on for a development build.
+    webContentsDebuggingEnabled: process.env.FAUNALO_WEBVIEW_DEBUG === '1',
+    allowMixedContent: false,
   },
 };
 
