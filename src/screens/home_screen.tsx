@@ -112,7 +112,15 @@ function _buildPadding(state: HomeState, actions: HomeActions) {
   );
 }
 
-/** The card list of the body. */
+/** The card list of the body; it gets only the parts of the state the cards show. */
 function _buildListView(record: Animal, state: HomeState, actions: HomeActions) {
-  return <CardList animal={record} state={state} actions={actions} />;
+  return (
+    <CardList
+      animal={record}
+      language={state.selectedLanguage}
+      isDarkMode={state.isDarkMode}
+      playing={state.isPlaying ? state.playingIndex : undefined}
+      actions={actions}
+    />
+  );
 }

@@ -8,7 +8,7 @@ import {
 } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { siGoogleplay } from 'simple-icons';
-import { useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
 import type { UrlOpener } from '../platform';
 import { usePlatform } from '../platform/context';
@@ -29,7 +29,7 @@ export async function launchPlayStore(
 }
 
 /** The side drawer of the home screen: the store link and the About dialog. */
-export function MyDrawer() {
+export const MyDrawer = memo(function MyDrawer() {
   const { urlOpener } = usePlatform();
   const menu = useRef<HTMLIonMenuElement>(null);
   const [presentAbout, dismissAbout] = useIonModal(AboutDialog, {
@@ -74,7 +74,7 @@ export function MyDrawer() {
       </IonContent>
     </IonMenu>
   );
-}
+});
 
 /** One entry of the drawer: white text on a dark rounded tile, a symbol at its end. */
 function DrawerEntry({

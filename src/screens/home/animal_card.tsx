@@ -1,9 +1,6 @@
-import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
 import { pause, play } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
-import type { Speech } from '../../platform';
-import { Animal } from '../animal_model';
-import type { HomeActions, HomeState } from './home_state';
+import type { LanguageName } from '../animal_model';
 import { useTaps } from './taps';
 import { textLang } from './text_lang';
 
@@ -20,83 +17,113 @@ export const PICTURE_GAP = 10;
 export const CARD_HEIGHT =
   2 * CARD_BORDER + CARD_PADDING + ROW_HEIGHT + ROW_GAP + PICTURE_HEIGHT + PICTURE_GAP;
 
-export interface AnimalCardProps {
-  animal: Animal;
-  i: number;
-  state: HomeState;
-  actions: HomeActions;
-  speech: Speech;
+/** The first cards show at once on start, so their pictures load first and never lazily. */
+export const EAGER_PICTURES = 3;
+
+/** The card's actions, each for the card's own index; the list passes the same ones to all. */
+export interface CardCallbacks {
+  /** The speak button: says the name. */
+  onSpeak(i: number): void;
+  /** The play button: plays or pauses the recording. */
+  onPlay(i: number): void;
+  /** The ring around the play button: plays the recording at once. */
+  onPlayDirect(i: number): void;
   /** A single tap on the picture. */
   onOpenDescription(i: number): void;
   /** A double tap on the picture. */
   onOpenPicture(i: number): void;
-  style?: CSSProperties;
 }
 
-/** Card i: the name, the speak and play buttons, and the picture. */
-export function AnimalCard({
-  animal,
+export interface AnimalCardProps extends CardCallbacks {
+  i: number;
+  /** The card's name in `language`. */
+  name: string;
+  language: LanguageName;
+  picture: string;
+  /** Whether this card's recording is playing (the play button then shows pause). */
+  showsPause: boolean;
+  /** The card's offset from the top of the list, in CSS pixels. */
+  top: number;
+}
+
+/** The drawing of an icon from the icon set (its SVG paths), drawn inline in the text colour. */
+function iconPaths(icon: string): string[] {
+  return [...icon.matchAll(/\sd='([^']+)'/g)].map((match) => match[1]);
+}
+
+const PLAY_PATHS = iconPaths(play);
+const PAUSE_PATHS = iconPaths(pause);
+
+function Glyph({ paths }: { paths: readonly string[] }) {
+  return (
+    <svg className="glyph" viewBox="0 0 512 512" aria-hidden="true" focusable="false">
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </svg>
+  );
+}
+
+/**
+ * Card i: the name, the speak and play buttons, and the picture. It renders again only when
+ * one of its own props changes, so scrolling and a switch re-render just the cards that change.
+ */
+export const AnimalCard = memo(function AnimalCard({
   i,
-  state,
-  actions,
-  speech,
+  name,
+  language,
+  picture,
+  showsPause,
+  top,
+  onSpeak,
+  onPlay,
+  onPlayDirect,
   onOpenDescription,
   onOpenPicture,
-  style,
 }: AnimalCardProps) {
-  const { selectedLanguage, isPlaying, playingIndex } = state;
-  const name = animal.names[selectedLanguage][i];
-  const text = textLang(selectedLanguage);
-  const showsPause = isPlaying && playingIndex === i;
+  const text = textLang(language);
   const onPictureTap = useTaps(
     () => onOpenDescription(i),
     () => onOpenPicture(i),
   );
   const nameId = `card-name-${i}`;
-
-  const speakName = () => {
-    Animal.speakLang(
-      animal.names[selectedLanguage],
-      i,
-      animal.getLanguageCode(selectedLanguage),
-      speech,
-    ).catch(() => undefined);
-  };
+  const eager = i < EAGER_PICTURES;
 
   return (
-    <article className="animal-card" style={{ ...style, height: CARD_HEIGHT }} data-index={i}>
+    <article
+      className="animal-card"
+      style={{ transform: `translateY(${top}px)`, height: CARD_HEIGHT }}
+      data-index={i}
+    >
       <div className="card-row">
         <span className="name-label" id={nameId} {...text}>
           {name}
         </span>
         <button
           type="button"
-          className="speak-button ion-activatable"
+          className="speak-button pressable"
           aria-label="Speak name"
-          onClick={speakName}
+          onClick={() => onSpeak(i)}
         >
           <img src={SPEAK_PICTURE} alt="" width={45} height={45} decoding="async" />
-          <IonRippleEffect />
         </button>
         {/* The circle plays directly; it is a larger pointer target only, since the button inside
             already offers playing to the keyboard and to assistive technology. */}
         <div
-          className="play-circle ion-activatable"
+          className="play-circle pressable"
           data-testid="play-circle"
-          onClick={() => actions.playDirect(animal.sounds, i)}
+          onClick={() => onPlayDirect(i)}
         >
-          <IonRippleEffect />
           <button
             type="button"
-            className="play-button ion-activatable"
+            className="play-button pressable"
             aria-label={showsPause ? 'Pause sound' : 'Play sound'}
             onClick={(event) => {
               event.stopPropagation();
-              void actions.playSound(animal.sounds, i);
+              onPlay(i);
             }}
           >
-            <IonIcon icon={showsPause ? pause : play} aria-hidden="true" />
-            <IonRippleEffect type="unbounded" />
+            <Glyph paths={showsPause ? PAUSE_PATHS : PLAY_PATHS} />
           </button>
         </div>
       </div>
@@ -108,15 +135,16 @@ export function AnimalCard({
       >
         <img
           className="card-picture"
-          src={animal.images[i]}
+          src={picture}
           alt=""
           width={960}
           height={800}
           decoding="async"
-          loading="lazy"
+          loading={eager ? 'eager' : 'lazy'}
+          fetchPriority={eager ? 'high' : 'auto'}
           draggable={false}
         />
       </button>
     </article>
   );
-}
+});

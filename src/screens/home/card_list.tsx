@@ -1,10 +1,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../platform/context';
-import type { Animal } from '../animal_model';
+import { Animal, type LanguageName } from '../animal_model';
 import { AnimalCard, CARD_HEIGHT } from './animal_card';
 import { DescriptionDialog } from './description_dialog';
-import type { HomeActions, HomeState } from './home_state';
+import type { HomeActions } from './home_state';
 import type { OpenCard } from './open_card';
 import { PicturePage } from './picture_page';
 import './cards.css';
@@ -16,8 +16,17 @@ const OVERSCAN = 1;
 
 export interface CardListProps {
   animal: Animal;
-  state: HomeState;
+  language: LanguageName;
+  isDarkMode: boolean;
+  /** The card whose recording is playing, if any. */
+  playing: number | undefined;
   actions: HomeActions;
+}
+
+/** What the views opened from a card, and the speak button, read when a gesture fires. */
+interface Latest {
+  language: LanguageName;
+  isDarkMode: boolean;
 }
 
 /** Which view opened from a card is showing, and for which card. */
@@ -26,18 +35,23 @@ interface Opened {
   isOpen: boolean;
 }
 
-function openCard(state: HomeState, i: number): OpenCard {
-  return { i, language: state.selectedLanguage, isDarkMode: state.isDarkMode };
+function openCard(latest: Latest, i: number): OpenCard {
+  return { i, language: latest.language, isDarkMode: latest.isDarkMode };
 }
 
 /**
  * The cards, one per animal, in the selected language. Only the cards near the viewport are
  * mounted; every card has the same fixed height, so nothing is measured and nothing shifts.
  */
-export function CardList({ animal, state, actions }: CardListProps) {
+export const CardList = memo(function CardList({
+  animal,
+  language,
+  isDarkMode,
+  playing,
+  actions,
+}: CardListProps) {
   const { speech } = usePlatform();
   const scroller = useRef<HTMLDivElement>(null);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the list is rebuilt on each scroll
   const virtualizer = useVirtualizer({
     count: animal.images.length,
     getScrollElement: () => scroller.current,
@@ -50,10 +64,29 @@ export function CardList({ animal, state, actions }: CardListProps) {
   });
 
   // The state a gesture reads when it fires (the views opened from a card are built from it).
-  const latest = useRef(state);
+  const latest = useRef<Latest>({ language, isDarkMode });
   useEffect(() => {
-    latest.current = state;
+    latest.current = { language, isDarkMode };
   });
+  // The cards' callbacks stay the same for the screen's life, so a card re-renders only when
+  // its own name, language or icon changes.
+  const onSpeak = useCallback(
+    (i: number) => {
+      const { language: current } = latest.current;
+      Animal.speakLang(animal.names[current], i, animal.getLanguageCode(current), speech).catch(
+        () => undefined,
+      );
+    },
+    [animal, speech],
+  );
+  const onPlay = useCallback(
+    (i: number) => void actions.playSound(animal.sounds, i),
+    [animal, actions],
+  );
+  const onPlayDirect = useCallback(
+    (i: number) => actions.playDirect(animal.sounds, i),
+    [animal, actions],
+  );
   const [description, setDescription] = useState<Opened>();
   const [picture, setPicture] = useState<Opened>();
   const onOpenDescription = useCallback((i: number) => {
@@ -78,14 +111,17 @@ export function CardList({ animal, state, actions }: CardListProps) {
           {virtualizer.getVirtualItems().map((item) => (
             <AnimalCard
               key={item.key}
-              animal={animal}
               i={item.index}
-              state={state}
-              actions={actions}
-              speech={speech}
+              name={animal.names[language][item.index]}
+              language={language}
+              picture={animal.images[item.index]}
+              showsPause={playing === item.index}
+              top={item.start}
+              onSpeak={onSpeak}
+              onPlay={onPlay}
+              onPlayDirect={onPlayDirect}
               onOpenDescription={onOpenDescription}
               onOpenPicture={onOpenPicture}
-              style={{ transform: `translateY(${item.start}px)` }}
             />
           ))}
         </div>
@@ -108,4 +144,4 @@ export function CardList({ animal, state, actions }: CardListProps) {
       />
     </>
   );
-}
+});

@@ -1,4 +1,5 @@
 import { IonButton, IonModal, IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
 import type { Speech } from '../../platform';
 import { Animal } from '../animal_model';
 import { SPEAK_PICTURE } from './animal_card';
@@ -18,7 +19,7 @@ export interface DescriptionDialogProps {
  * The description dialog of a card: its name, its description with a read-aloud button, and a
  * bar with the name and the name of its sound. Back (the button or the platform's) closes it.
  */
-export function DescriptionDialog({
+export const DescriptionDialog = memo(function DescriptionDialog({
   animal,
   card,
   isOpen,
@@ -35,7 +36,7 @@ export function DescriptionDialog({
       {card && <DialogContent animal={animal} card={card} onClose={onClose} speech={speech} />}
     </IonModal>
   );
-}
+});
 
 function DialogContent({
   animal,

@@ -8,7 +8,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent } from 'react';
+import { memo, useRef, useState, type PointerEvent } from 'react';
 import type { Animal } from '../animal_model';
 import { schemeClass, type OpenCard } from './open_card';
 import { useTaps } from './taps';
@@ -29,7 +29,12 @@ export interface PicturePageProps {
  * The picture page of a card: the name in a title bar above the picture on black. A double tap on
  * the picture closes the page; a single tap shows the picture full screen.
  */
-export function PicturePage({ animal, card, isOpen, onClose }: PicturePageProps) {
+export const PicturePage = memo(function PicturePage({
+  animal,
+  card,
+  isOpen,
+  onClose,
+}: PicturePageProps) {
   const [fullScreen, setFullScreen] = useState(false);
   const shown = isOpen && card !== undefined;
   const close = () => {
@@ -53,7 +58,7 @@ export function PicturePage({ animal, card, isOpen, onClose }: PicturePageProps)
       />
     </>
   );
-}
+});
 
 /** The page itself: its title bar and the picture filling the rest. */
 function _buildAlertScaffold(
