@@ -81,7 +81,7 @@ async function homeFigures(page, firstPaint) {
     return {
       homeUsable: na(
         home.mountedAt === undefined
-          ? 'the home screen (.home) never appeared'
+          ? 'the home screen (.home) was never revealed'
           : "the first card's picture never loaded",
       ),
       homeMounted: home.mountedAt === undefined ? na('no .home') : home.mountedAt - firstPaint,

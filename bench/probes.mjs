@@ -40,14 +40,19 @@ export function installProbes(selectors) {
     });
   };
 
-  // The home screen: when `.home` is first in the document, and when it is usable (the first
-  // card's picture has loaded); polled each frame and on every mutation.
+  // The home screen: when `.home` is first revealed (in the document and not inert: the app may
+  // build it beneath the splash, inert, before that), and when it is usable (revealed, and the
+  // first card's picture has loaded); polled each frame and on every mutation.
   const firstPicture = () =>
     document.querySelector(`${cardSelector}[data-index="0"] ${pictureSelector}`);
+  const homeRevealed = () => {
+    const home = document.querySelector('.home');
+    return home !== null && home.closest('[inert]') === null;
+  };
   const checkHome = () => {
     const { home } = bench;
     if (home.usableAt !== undefined) return true;
-    if (!document.querySelector('.home')) return false;
+    if (!homeRevealed()) return false;
     home.mountedAt ??= performance.now();
     const picture = firstPicture();
     if (picture && picture.complete && picture.naturalWidth > 0) {
@@ -64,7 +69,12 @@ export function installProbes(selectors) {
   const homeObserver = new MutationObserver(() => {
     if (checkHome()) homeObserver.disconnect();
   });
-  homeObserver.observe(document, { childList: true, subtree: true });
+  homeObserver.observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ['inert'],
+  });
   document.addEventListener(
     'load',
     (event) => {

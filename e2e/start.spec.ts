@@ -1,15 +1,34 @@
 import { expect, test, type Page } from '@playwright/test';
 
-/** Records, in page time, when the splash was first painted and when the home screen appeared. */
+/**
+ * Records, in page time, when the splash was first painted and when the home screen was first
+ * revealed: in the document, not inert, and what the middle of the screen shows (the app may
+ * build it beneath the splash before that, so being in the document is not enough).
+ */
 async function recordHandOver(page: Page) {
   await page.addInitScript(() => {
-    const marks: { homeAt?: number } = {};
+    const marks: { homeAt?: number; mountedAt?: number } = {};
     (window as unknown as { __marks: typeof marks }).__marks = marks;
-    new MutationObserver(() => {
-      if (marks.homeAt === undefined && document.querySelector('.home')) {
+    const check = () => {
+      if (marks.homeAt !== undefined) return;
+      const home = document.querySelector('.home');
+      if (!home) return;
+      marks.mountedAt ??= performance.now();
+      const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      if (home.closest('[inert]') === null && middle !== null && home.contains(middle)) {
         marks.homeAt = performance.now();
       }
-    }).observe(document, { childList: true, subtree: true });
+    };
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+    });
+    const poll = () => {
+      check();
+      if (marks.homeAt === undefined) requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
   });
 }
 
@@ -45,6 +64,29 @@ test('the splash shows for three seconds from its first paint, then the home scr
   expect(firstPaint).toBeDefined();
   expect(homeAt! - firstPaint!).toBeGreaterThanOrEqual(3000);
   await expect(page.getByText('Loading...')).toHaveCount(0);
+});
+
+test('Back while the splash shows does nothing, though the home screen is built beneath it', async ({
+  page,
+}) => {
+  await recordHandOver(page);
+  await page.goto('about:blank');
+  await page.goto('/');
+  const marks = () =>
+    page.evaluate(
+      () => (window as unknown as { __marks: { homeAt?: number; mountedAt?: number } }).__marks,
+    );
+  await expect.poll(async () => (await marks()).mountedAt, { timeout: 3_000 }).toBeDefined();
+  expect((await marks()).homeAt).toBeUndefined();
+  await pressAndroidBack(page);
+  await pressAndroidBack(page);
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Press back again to exit')).toHaveCount(0);
+  expect(page.url()).not.toBe('about:blank');
+  // Once revealed, the exit rule works as ever.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
+  await pressAndroidBack(page);
+  await expect(page.getByText('Press back again to exit')).toBeVisible();
 });
 
 test('the picked language survives a reload; dark mode does not', async ({ page }) => {

@@ -13,7 +13,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { languageOutline, sunny } from 'ionicons/icons';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/context';
 import { animal, isLanguageName, type Animal } from './animal_model';
 import { CardList } from './home/card_list';
@@ -35,8 +35,11 @@ export function MyHomePage() {
   );
   const [state, actions] = useHomeState(platform, showMessage);
 
+  const screen = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const onBackButton = (event: Event) => {
+      // Built beneath the splash, the screen is inert until revealed; Back is not for it till then.
+      if (screen.current?.closest('[inert]')) return;
       const { detail } = event as CustomEvent<{
         register: (priority: number, handler: () => void) => void;
       }>;
@@ -50,7 +53,7 @@ export function MyHomePage() {
 
   const theme = state.isDarkMode ? 'dark' : 'light';
   return (
-    <div className={`home theme-${theme}`}>
+    <div className={`home theme-${theme}`} ref={screen}>
       {_buildDrawer()}
       <IonPage id="main">
         <IonHeader className="home-header">

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SPLASH_MS } from '../config';
 
 /** Loads the home screen's code (and the UI toolkit) while the splash shows. */
@@ -24,17 +24,28 @@ export function MyApp() {
 }
 
 /**
- * Hosts the pages. The splash is replaced, once, by the home screen; the home screen enters with
- * the usual page transition above the splash, which is then dropped for good.
+ * Hosts the pages. The home screen is built beneath the splash as soon as its code has loaded,
+ * hidden and inert, so that the end of the splash only reveals it: it then enters with the usual
+ * page transition above the splash, which is dropped for good once the transition has ended.
  */
 export function MySplashScreen() {
   const [home, setHome] = useState<ReactNode>(null);
+  const [revealed, setRevealed] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
+  const reveal = useCallback(() => setRevealed(true), []);
   return (
     <>
-      {!splashGone && <SplashScreen onDone={setHome} />}
+      {!splashGone && <SplashScreen onLoaded={setHome} onDone={reveal} />}
       {home && (
-        <div className="page-enter" onAnimationEnd={() => setSplashGone(true)}>
+        <div
+          className={revealed ? 'page-enter' : 'page-waiting'}
+          inert={!revealed}
+          aria-hidden={revealed ? undefined : true}
+          onAnimationEnd={(event) => {
+            // Animations inside the home screen bubble up here too; only the entrance counts.
+            if (event.target === event.currentTarget) setSplashGone(true);
+          }}
+        >
           {home}
         </div>
       )}
@@ -44,23 +55,33 @@ export function MySplashScreen() {
 
 /**
  * The splash page. Its one behaviour is the start-up timer: 3 seconds from the splash's first
- * paint, then the home screen replaces it.
+ * paint, then the home screen replaces it. `onLoaded` gets the home screen as soon as its code
+ * is there (to be built out of sight); `onDone` is called once the 3 seconds are over and the
+ * home screen has been handed over, never earlier.
  */
-export function SplashScreen({ onDone }: { onDone: (home: ReactNode) => void }) {
+export function SplashScreen({
+  onLoaded,
+  onDone,
+}: {
+  onLoaded: (home: ReactNode) => void;
+  onDone: () => void;
+}) {
   useEffect(() => {
     let live = true;
-    const module = loadHome();
+    const module = loadHome().then(({ HomeRoot }) => {
+      if (live) onLoaded(<HomeRoot />);
+    });
     const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt()));
     const timer = setTimeout(() => {
-      void module.then(({ HomeRoot }) => {
-        if (live) onDone(<HomeRoot />);
+      void module.then(() => {
+        if (live) onDone();
       });
     }, wait);
     return () => {
       live = false;
       clearTimeout(timer);
     };
-  }, [onDone]);
+  }, [onLoaded, onDone]);
   return <MyColumnWidget />;
 }
 
