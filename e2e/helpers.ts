@@ -98,3 +98,42 @@ export async function serveRecording(page: Page, path: string, body: Buffer | nu
       : route.fulfill({ status: 200, contentType: 'audio/wav', body }),
   );
 }
+
+/** Collects, from now on, every uncaught error and every console error of `page`. */
+export function watchForErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(`console: ${message.text()}`);
+  });
+  return errors;
+}
+
+/**
+ * Before the app starts: follows every media element that is asked to play, attached to the
+ * document or not, so that `playingRecordings` can tell what sounds.
+ */
+export async function trackMedia(page: Page) {
+  await page.addInitScript(() => {
+    const asked = new Set<HTMLMediaElement>();
+    (window as unknown as { __media: typeof asked }).__media = asked;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      asked.add(this);
+      return play.call(this);
+    };
+  });
+}
+
+/** The paths of the recordings that play now, e.g. "/assets/sounds/a1.mp3" (see `trackMedia`). */
+export const playingRecordings = (page: Page) =>
+  page.evaluate(() => {
+    const asked = (window as unknown as { __media: Set<HTMLMediaElement> }).__media;
+    const playing: string[] = [];
+    for (const element of asked) {
+      // One that stopped is asked again before it plays again.
+      if (element.paused || element.ended) asked.delete(element);
+      else playing.push(new URL(element.currentSrc || element.src).pathname);
+    }
+    return playing;
+  });

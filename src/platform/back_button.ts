@@ -18,6 +18,37 @@ function pressBack() {
 /** A handler of the Back chain; it may pass the press on to the next one down. */
 type BackHandler = (processNextHandler: () => void) => void | Promise<void>;
 
+/** The toolkit's priority for closing an overlay with Back. */
+const OVERLAY_PRIORITY = 100;
+
+/** An overlay element of the toolkit, as far as closing it goes. */
+interface OverlayElement extends HTMLElement {
+  overlayIndex?: number;
+  backdropDismiss?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * The overlay that Back (or Escape) should close when the toolkit would pass it by. The toolkit
+ * offers them only to the last open overlay in the document; when that is a transient message,
+ * which takes neither, a dialog beneath it stayed open and Back went on to the exit rule. Returns
+ * the top-most open overlay below such a message, if any.
+ */
+export function overlayBelowMessage(doc: Document): OverlayElement | undefined {
+  const open = [
+    ...doc.querySelectorAll<OverlayElement>(
+      'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast',
+    ),
+  ].filter(
+    (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+  );
+  if (open[open.length - 1]?.tagName !== 'ION-TOAST') return undefined;
+  return open
+    .filter((overlay) => overlay.tagName !== 'ION-TOAST' && overlay.backdropDismiss !== false)
+    .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0))
+    .pop();
+}
+
 /**
  * Turns each `backbutton` event into the toolkit's prioritised chain: an `ionBackButton` event
  * collects handlers (overlays register at 100, the menu at 99, the home screen's exit rule lower)
@@ -26,6 +57,9 @@ type BackHandler = (processNextHandler: () => void) => void | Promise<void>;
  */
 export function startBackChain(doc: Document = document): void {
   let running = false;
+  doc.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') void overlayBelowMessage(doc)?.dismiss(undefined, 'backdrop');
+  });
   doc.addEventListener('backbutton', () => {
     if (running) return;
     let nextId = 0;
@@ -40,6 +74,14 @@ export function startBackChain(doc: Document = document): void {
         },
       }),
     );
+    const covered = overlayBelowMessage(doc);
+    if (covered) {
+      handlers.push({
+        priority: OVERLAY_PRIORITY,
+        handler: () => void covered.dismiss(undefined, 'backdrop'),
+        id: nextId++,
+      });
+    }
     const runNext = () => {
       if (handlers.length === 0) return;
       const top = handlers.reduce((best, entry) =>
