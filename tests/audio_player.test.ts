@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HtmlAudioPlayer } from '../src/platform/audio_player';
+import { HtmlAudioPlayer, MAX_PREPARED } from '../src/platform/audio_player';
 
 /** Stands in for an audio element: the test says when it is ready, fails or ends. */
 class FakeElement extends EventTarget {
@@ -121,5 +121,56 @@ describe('HtmlAudioPlayer', () => {
     await latest;
     await settle();
     expect(elements.map((element) => element.paused)).toEqual([true, true, false]);
+  });
+
+  describe('prepare', () => {
+    const srcs = (elements: FakeElement[]) => elements.map((element) => element.src);
+
+    it('loads ahead without sounding; a play then starts from the loaded element at once', async () => {
+      const { audio, elements } = player();
+      audio.prepare(['sounds/a1.mp3', 'sounds/a2.mp3']);
+      expect(srcs(elements)).toEqual([`${ROOT.href}sounds/a1.mp3`, `${ROOT.href}sounds/a2.mp3`]);
+      elements.forEach((element) => element.ready());
+      expect(elements.every((element) => element.paused)).toBe(true);
+
+      await audio.play('sounds/a2.mp3');
+      expect(elements).toHaveLength(2);
+      expect(elements.map((element) => element.paused)).toEqual([true, false]);
+      // The other prepared one takes over only once played, and the first then stops.
+      await audio.play('sounds/a1.mp3');
+      expect(elements).toHaveLength(2);
+      expect(elements[0].paused).toBe(false);
+      expect(elements[1].src).toBe('');
+    });
+
+    it('forgets what is no longer listed, keeps what still is, and holds a few at most', () => {
+      const { audio, elements } = player();
+      audio.prepare(['sounds/a1.mp3', 'sounds/a2.mp3']);
+      audio.prepare(['sounds/a2.mp3', 'sounds/a3.mp3', '../index.html']);
+      expect(srcs(elements)).toEqual([
+        '',
+        `${ROOT.href}sounds/a2.mp3`,
+        `${ROOT.href}sounds/a3.mp3`,
+      ]);
+
+      const many = Array.from({ length: MAX_PREPARED + 3 }, (_, i) => `sounds/b${i}.mp3`);
+      audio.prepare(many);
+      expect(srcs(elements).filter((src) => src !== '')).toHaveLength(MAX_PREPARED);
+    });
+
+    it('a prepared source that failed to load is loaded afresh when played, and its error shows', async () => {
+      const { audio, elements } = player();
+      audio.prepare(['sounds/a1.mp3']);
+      elements[0].fail('Network error');
+      const playing = audio.play('sounds/a1.mp3');
+      expect(elements).toHaveLength(2);
+      elements[1].fail('Format error');
+      await expect(playing).rejects.toThrow('Could not play sounds/a1.mp3: Format error');
+      // A prepared source still loading fails its play with its own error.
+      audio.prepare(['sounds/a2.mp3']);
+      const second = audio.play('sounds/a2.mp3');
+      elements[2].fail('Format error');
+      await expect(second).rejects.toThrow('Could not play sounds/a2.mp3: Format error');
+    });
   });
 });

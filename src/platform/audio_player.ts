@@ -9,12 +9,21 @@ export interface AudioPlayer {
   play(source: string): Promise<void>;
   /** Pauses whatever plays (and cancels a play that has not started yet). */
   pause(): Promise<void>;
+  /**
+   * Gets `sources` ready to play, so that a later `play` of one of them starts without waiting
+   * for it to load; forgets the sources prepared before that are not in the list. Never sounds,
+   * never fails: a source that cannot load fails when it is played.
+   */
+  prepare(sources: readonly string[]): void;
   /** Calls `listener` each time a source plays to its end; returns the unsubscribe function. */
   onComplete(listener: () => void): () => void;
 }
 
 /** How long a source may take to become ready before `play` fails. */
 export const DEFAULT_READY_TIMEOUT_MS = 30_000;
+
+/** The most sources kept prepared at once (the cards on screen, and one either side). */
+export const MAX_PREPARED = 6;
 
 /** Resolves `source` below `root`; refuses anything that would leave it. */
 export function resolveBelow(root: URL, source: string): URL {
@@ -33,7 +42,8 @@ function mediaErrorText(error: MediaError | null): string {
 /**
  * `AudioPlayer` on `HTMLAudioElement`s. A new source loads beside the one that sounds and takes
  * its place only once it is ready, so at most one recording sounds at a time, and a source that
- * fails to load leaves the current one playing.
+ * fails to load leaves the current one playing. Prepared sources are paused elements that have
+ * loaded ahead; a play takes its source's element from them.
  */
 export class HtmlAudioPlayer implements AudioPlayer {
   private readonly listeners = new Set<() => void>();
@@ -43,6 +53,8 @@ export class HtmlAudioPlayer implements AudioPlayer {
   private generation = 0;
   /** Ends the wait of the play that is still getting ready, if any. */
   private cancelWait: (() => void) | undefined;
+  /** Loaded ahead and never played, by URL. */
+  private readonly prepared = new Map<string, HTMLAudioElement>();
 
   constructor(
     private readonly assetRoot: URL,
@@ -56,7 +68,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
     const url = resolveBelow(this.assetRoot, source);
     const current = this.current;
     const reuse = current !== undefined && current.src === url.href && !current.error;
-    const element = reuse ? current : this.load(url);
+    const element = reuse ? current : (this.takePrepared(url.href) ?? this.load(url));
     if (reuse) element.currentTime = 0;
     try {
       await this.whenReady(element, source);
@@ -91,6 +103,39 @@ export class HtmlAudioPlayer implements AudioPlayer {
   onComplete(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  prepare(sources: readonly string[]): void {
+    const wanted = new Set<string>();
+    for (const source of sources) {
+      if (wanted.size === MAX_PREPARED) break;
+      try {
+        wanted.add(resolveBelow(this.assetRoot, source).href);
+      } catch {
+        // Not a shipped sound: playing it will say so.
+      }
+    }
+    for (const [href, element] of this.prepared) {
+      if (!wanted.has(href) || element.error) {
+        this.prepared.delete(href);
+        release(element);
+      }
+    }
+    for (const href of wanted) {
+      if (!this.prepared.has(href) && this.current?.src !== href) {
+        this.prepared.set(href, this.load(new URL(href)));
+      }
+    }
+  }
+
+  /** The prepared element of `href`, no longer prepared, unless it failed to load. */
+  private takePrepared(href: string): HTMLAudioElement | undefined {
+    const element = this.prepared.get(href);
+    if (element === undefined) return undefined;
+    this.prepared.delete(href);
+    if (!element.error) return element;
+    release(element);
+    return undefined;
   }
 
   private load(url: URL): HTMLAudioElement {

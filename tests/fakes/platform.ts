@@ -50,6 +50,13 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push('pause');
   }
 
+  /** The sources of each `prepare`, in order. */
+  readonly prepared: (readonly string[])[] = [];
+
+  prepare(sources: readonly string[]) {
+    this.prepared.push([...sources]);
+  }
+
   onComplete(listener: () => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -13,6 +13,8 @@ import './cards.css';
 const LIST_SPACING = 8;
 /** Cards kept mounted beyond each edge of the viewport. */
 const OVERSCAN = 1;
+/** How long the list must rest before the mounted cards' recordings load ahead. */
+const PREPARE_DELAY_MS = 500;
 
 export interface CardListProps {
   animal: Animal;
@@ -104,11 +106,26 @@ export const CardList = memo(function CardList({
     [],
   );
 
+  const items = virtualizer.getVirtualItems();
+  const first = items.length > 0 ? items[0].index : 0;
+  const last = items.length > 0 ? items[items.length - 1].index : -1;
+  const resting = !virtualizer.isScrolling;
+  // Once the list rests, the mounted cards' recordings load ahead of a tap (not while flinging).
+  useEffect(() => {
+    if (!resting) return;
+    const timer = setTimeout(() => {
+      const indices: number[] = [];
+      for (let i = first; i <= last; i++) indices.push(i);
+      actions.prepareSounds(animal.sounds, indices);
+    }, PREPARE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [resting, first, last, animal, actions]);
+
   return (
     <>
       <div className="card-scroller" ref={scroller}>
         <div className="card-track" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
+          {items.map((item) => (
             <AnimalCard
               key={item.key}
               i={item.index}

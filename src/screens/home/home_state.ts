@@ -85,6 +85,8 @@ export interface HomeActions {
   playSound(list: Rows, i: number): Promise<void>;
   /** The circle around the play button: plays card `i` at once; its errors are not observed. */
   playDirect(list: Rows, i: number): void;
+  /** Gets the recordings of the cards `indices` ready, so that playing one starts at once. */
+  prepareSounds(list: Rows, indices: readonly number[]): void;
   /** The home screen's Back rule; returns whether the app may be left. */
   onBack(): boolean;
 }
@@ -166,6 +168,10 @@ export class HomeStore implements HomeActions {
       () => this.updateIfLatest(request, { type: 'played', index: i }),
       () => undefined,
     );
+  };
+
+  readonly prepareSounds = (list: Rows, indices: readonly number[]): void => {
+    this.state.audioPlayer.prepare(indices.map((i) => list[i]));
   };
 
   /**
