@@ -63,6 +63,9 @@ export const CardList = memo(function CardList({
     paddingEnd: LIST_SPACING,
     overscan: OVERSCAN,
     useFlushSync: false,
+    // Render again only when the mounted range (or scrolling) changes, not on every scroll event:
+    // every card has a fixed place, so nothing else moves.
+    directDomUpdates: true,
   });
 
   // The state a gesture reads when it fires (the views opened from a card are built from it).
