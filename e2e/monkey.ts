@@ -416,10 +416,11 @@ export class Monkey {
               if (snap.radios.length === 0) return this.note('language pick: no entries');
               const radio = d.pick(5, snap.radios);
               await this.tap(radio.box, d);
+              const taken = await this.learnPick(radio.label, snap.settled);
               this.note(
-                `language pick (${radio.label}${snap.settled ? '' : ', menu still opening'})`,
+                `language pick (${radio.label}` +
+                  `${snap.settled ? '' : `, menu still opening: ${taken} taken`})`,
               );
-              await this.learnPick(radio.label, snap.settled);
             },
           ],
           [1, () => this.tapAt(4, snap.viewport.height - 4, 'tap outside', d)],
@@ -484,23 +485,28 @@ export class Monkey {
   }
 
   /**
-   * A pick on a menu that has finished opening must take. The toolkit ignores taps on a menu
-   * that is still coming in, so then the screen tells whether the pick was taken.
+   * A pick on a menu that has finished opening must take. The menu's entries move while it comes
+   * in, and a tap then may land on a neighbour, or on nothing; then the screen tells which
+   * language was taken, if any. Returns what was taken, for the step's note.
    */
-  private async learnPick(label: string, settled: boolean) {
-    if (!(LANGUAGES as readonly string[]).includes(label)) {
-      throw new Error(`the language menu offers ${label}`);
-    }
-    const language = label as LanguageName;
+  private async learnPick(label: string, settled: boolean): Promise<string> {
+    const isLanguage = (name: string): name is LanguageName =>
+      (LANGUAGES as readonly string[]).includes(name);
+    if (!isLanguage(label)) throw new Error(`the language menu offers ${label}`);
+    let shown: string = label;
     if (!settled) {
       const started = Date.now();
-      while ((await this.snapshot()).language !== language) {
-        if (Date.now() - started > 1_000) return;
+      do {
+        shown = (await this.snapshot()).language;
+        if (shown !== this.expected) break;
         await sleep(50);
-      }
+      } while (Date.now() - started < 1_000);
     }
-    this.expected = language;
-    this.picked = true;
+    const taken = shown;
+    if (!isLanguage(taken)) throw new Error(`the language menu shows ${taken}`);
+    if (taken !== this.expected) this.picked = true;
+    this.expected = taken;
+    return taken;
   }
 
   /** A point inside `box`, away from its edges. */
