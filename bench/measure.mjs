@@ -121,15 +121,10 @@ const overlapping = (tasks, from, to) =>
 
 /** Picks `language` in the language menu and times the relabelling of the visible cards. */
 async function switchLanguage(page, language, names, lang) {
-  const menu = page.locator('ion-select.language-menu');
-  if ((await menu.count()) === 0) return na('no ion-select.language-menu');
-  await menu.click();
-  const option = page.getByRole('radio', { name: language, exact: true });
-  await option.waitFor({ state: 'visible', timeout: 5_000 });
-  // Let the popover finish opening, so only the pick itself is timed.
-  await sleep(400);
+  const menu = page.getByRole('combobox', { name: 'Language' });
+  if ((await menu.count()) === 0) return na('no language menu');
   await page.evaluate(([n, l]) => window.__bench.armSwitch(n, l), [names, lang]);
-  await option.click();
+  await menu.selectOption(language);
   try {
     await page.waitForFunction(() => window.__bench.switches.at(-1).paintedAt !== undefined, null, {
       timeout: 5_000,
@@ -141,12 +136,6 @@ async function switchLanguage(page, language, names, lang) {
     entry: window.__bench.switches.at(-1),
     longTasks: window.__bench.longTasks,
   }));
-  // Let the popover close before anything else happens.
-  await page
-    .waitForFunction(() => !document.querySelector('ion-popover:not(.overlay-hidden)'), null, {
-      timeout: 5_000,
-    })
-    .catch(() => undefined);
   await sleep(300);
   return {
     total: entry.paintedAt - entry.inputAt,

@@ -99,16 +99,15 @@ export function installProbes(selectors) {
       return box.bottom > 0 && box.top < innerHeight && box.height > 0;
     });
 
-  // A language switch: armed with the names of the new language; the input is the first
-  // pointerup or click after arming; done when every visible card's label shows the new name.
+  // A language switch: armed with the names of the new language; the input is the menu's change
+  // event (the picker's choice); done when every visible card's label shows the new name.
   bench.armSwitch = (names, lang) => {
     const entry = { lang, inputAt: undefined, matchedAt: undefined, paintedAt: undefined };
     bench.switches.push(entry);
     const onInput = (event) => {
       entry.inputAt ??= event.timeStamp;
     };
-    document.addEventListener('pointerup', onInput, true);
-    document.addEventListener('click', onInput, true);
+    document.addEventListener('change', onInput, true);
     const matches = () => {
       const cards = visibleCards();
       return (
@@ -124,8 +123,7 @@ export function installProbes(selectors) {
       if (entry.inputAt === undefined || entry.matchedAt !== undefined || !matches()) return false;
       entry.matchedAt = performance.now();
       observer.disconnect();
-      document.removeEventListener('pointerup', onInput, true);
-      document.removeEventListener('click', onInput, true);
+      document.removeEventListener('change', onInput, true);
       afterNextFrame((t) => (entry.paintedAt = t));
       return true;
     };

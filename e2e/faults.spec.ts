@@ -3,6 +3,7 @@ import { STORE_ADDRESS } from '../src/config';
 import { names, sounds } from '../src/screens/catalogue';
 import {
   gotoHome,
+  languageMenu,
   pickLanguage,
   playingRecordings,
   pressAndroidBack,
@@ -21,8 +22,6 @@ const pauseButtons = (page: Page) =>
   page.locator('.card-scroller').getByRole('button', { name: 'Pause sound' });
 const toasts = (page: Page) => page.locator('ion-toast');
 const dialog = (page: Page) => page.locator('ion-modal.description-dialog');
-const languageMenu = (page: Page, language: string) =>
-  page.getByRole('button', { name: `Language, ${language}` });
 
 /** Long enough never to end during a test. */
 const LONG = toneWav(60);
@@ -250,7 +249,7 @@ test.describe('a store that fails', () => {
       const errors = watchForErrors(page);
       await page.addInitScript(setUp);
       await gotoHome(page);
-      await expect(languageMenu(page, first)).toBeVisible();
+      await expect(languageMenu(page)).toHaveValue(first);
       await expect(card(page, 0).locator('.name-label')).toHaveText(names[first as 'English'][0]);
 
       await pickLanguage(page, 'Hindi');
@@ -259,7 +258,7 @@ test.describe('a store that fails', () => {
       await expect(page.locator('.home')).toHaveClass(/theme-dark/);
       // Later state updates do not bring the stored value back over the pick.
       await page.waitForTimeout(300);
-      await expect(languageMenu(page, 'Hindi')).toBeVisible();
+      await expect(languageMenu(page)).toHaveValue('Hindi');
       expect(await stored(page)).toBe(after);
       await expectNothingShown(page, errors);
     });

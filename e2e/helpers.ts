@@ -6,13 +6,13 @@ export async function gotoHome(page: Page) {
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
 }
 
-/** Picks `language` through the language menu's popover. */
+/** The language menu; its accessible name is "Language". */
+export const languageMenu = (page: Page) => page.getByRole('combobox', { name: 'Language' });
+
+/** Picks `language` in the language menu, as the phone's own picker does. */
 export async function pickLanguage(page: Page, language: string) {
-  await page.locator('ion-select.language-menu').click();
-  await page.getByRole('radio', { name: language, exact: true }).click();
-  await expect(page.getByRole('button', { name: `Language, ${language}` })).toBeVisible();
-  // The menu opens again only once its popover has gone.
-  await expect(page.locator('ion-popover')).toHaveCount(0);
+  await languageMenu(page).selectOption(language);
+  await expect(languageMenu(page)).toHaveValue(language);
 }
 
 /** Presses Android's Back: the document event the native shell fires. */

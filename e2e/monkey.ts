@@ -45,7 +45,7 @@ interface Box {
 }
 
 /** What lies on top: the bare home screen, the drawer, or one of the overlays. */
-type Layer = 'home' | 'menu' | 'popover' | 'description' | 'picture' | 'viewer' | 'about';
+type Layer = 'home' | 'menu' | 'description' | 'picture' | 'viewer' | 'about';
 
 interface CardView {
   i: number;
@@ -69,7 +69,6 @@ interface Snapshot {
   stored: string | null;
   exits: string[];
   targets: { [name: string]: Box | undefined };
-  radios: Array<{ label: string; box: Box }>;
   viewport: { width: number; height: number };
 }
 
@@ -123,8 +122,7 @@ function observe(): Snapshot {
   const menu = document.querySelector('ion-menu');
   let layer: Layer = 'home';
   if (top) {
-    if (top.tagName === 'ION-POPOVER') layer = 'popover';
-    else if (top.classList.contains('picture-viewer')) layer = 'viewer';
+    if (top.classList.contains('picture-viewer')) layer = 'viewer';
     else if (top.classList.contains('picture-page')) layer = 'picture';
     else if (top.classList.contains('description-dialog')) layer = 'description';
     else layer = 'about';
@@ -175,7 +173,6 @@ function observe(): Snapshot {
   const targets = {
     menuButton: box(document.querySelector('ion-menu-button')),
     darkToggle: box(document.querySelector('[aria-label="Toggle dark mode"]')),
-    languageMenu: box(document.querySelector('ion-select.language-menu')),
     title: box(document.querySelector('.home-title')),
     download: layer === 'menu' ? drawerEntry('Download other Apps') : undefined,
     about: layer === 'menu' ? drawerEntry('About') : undefined,
@@ -187,23 +184,16 @@ function observe(): Snapshot {
     stage: shown('ion-modal.picture-viewer .viewer-stage'),
     aboutOk: shown('ion-modal.about-dialog .about-ok'),
   };
-  const radios = [...document.querySelectorAll('ion-popover:not(.overlay-hidden) ion-radio')]
-    .map((radio) => ({ label: radio.textContent?.trim() ?? '', box: box(radio) }))
-    .filter((radio): radio is { label: string; box: Box } => radio.box !== undefined);
-
   return {
     layer,
     settled: top !== undefined && probe.settled.has(top),
     cards,
     scroller,
-    language: String(
-      (document.querySelector('ion-select.language-menu') as { value?: unknown } | null)?.value ??
-        '',
-    ),
+    language:
+      document.querySelector<HTMLSelectElement>('select[aria-label="Language"]')?.value ?? '',
     stored: localStorage.getItem('CapacitorStorage.language'),
     exits: [...probe.exits],
     targets,
-    radios,
     viewport: { width: innerWidth, height: innerHeight },
   };
 }
@@ -402,31 +392,23 @@ export class Monkey {
           [3, () => this.scrollByWheel(snap, d)],
           [3, () => this.jump(d)],
           [5, () => this.tapTarget(t.darkToggle, 'dark toggle', d)],
-          [6, () => this.tapTarget(t.languageMenu, 'language menu', d)],
+          [
+            6,
+            async () => {
+              // The menu is the phone's own picker, outside the page: the pick is its change.
+              const language = d.pick(5, LANGUAGES);
+              await this.page
+                .getByRole('combobox', { name: 'Language' })
+                .selectOption(language, { timeout: 2_000 });
+              const taken = await this.learnPick(language, true);
+              this.note(`language pick (${taken})`);
+            },
+          ],
           [4, () => this.tapTarget(t.menuButton, 'menu button', d)],
           [1, () => this.tapTarget(t.title, 'title tap', d)],
           ...backs,
         ])();
       }
-      case 'popover':
-        return choose([
-          [
-            10,
-            async () => {
-              if (snap.radios.length === 0) return this.note('language pick: no entries');
-              const radio = d.pick(5, snap.radios);
-              await this.tap(radio.box, d);
-              const taken = await this.learnPick(radio.label, snap.settled);
-              this.note(
-                `language pick (${radio.label}` +
-                  `${snap.settled ? '' : `, menu still opening: ${taken} taken`})`,
-              );
-            },
-          ],
-          [1, () => this.tapAt(4, snap.viewport.height - 4, 'tap outside', d)],
-          [1, () => this.escape()],
-          ...backs,
-        ])();
       case 'menu':
         return choose([
           [3, () => this.tapTarget(t.download, 'download other apps', d)],

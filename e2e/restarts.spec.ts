@@ -66,7 +66,8 @@ async function runChain(browser: Browser, baseURL: string, seed: number, figures
       await page.locator('.home').waitFor({ state: 'attached' });
       await page.clock.fastForward(5_000);
       let shows = (expected ?? 'English') as LanguageName;
-      await expect(page.getByRole('button', { name: `Language, ${shows}` }), where).toBeVisible();
+      const menu = page.getByRole('combobox', { name: 'Language' });
+      await expect(menu, where).toHaveValue(shows);
       await expect(page.locator('.animal-card[data-index="0"] .name-label'), where).toHaveText(
         names[shows][0],
       );
@@ -75,17 +76,17 @@ async function runChain(browser: Browser, baseURL: string, seed: number, figures
       const picks = Math.floor(random() * 3);
       for (let pick = 0; pick < picks; pick++) {
         const language = LANGUAGES[Math.floor(random() * LANGUAGES.length)];
-        await page.locator('ion-select.language-menu').click();
-        const radio = page.getByRole('radio', { name: language, exact: true });
-        await radio.waitFor();
         figures.picks++;
         if (language !== shows) changes.push(language);
         shows = language;
         if (pick < picks - 1) {
-          await radio.click();
-          await expect(page.locator('ion-popover')).toHaveCount(0);
+          await menu.selectOption(language);
+          await expect(menu).toHaveValue(language);
         } else {
-          tapping = radio.click({ timeout: 2_000 }).catch(() => undefined);
+          tapping = menu
+            .selectOption(language, { timeout: 2_000 })
+            .then(() => undefined)
+            .catch(() => undefined);
         }
       }
       // The end comes during the last tap, a little after it, or once everything has settled.

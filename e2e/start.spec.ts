@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { gotoHome, languageMenu, pickLanguage, pressAndroidBack } from './helpers';
 
 /**
  * Records, in page time, when the splash was first painted and when the home screen was first
@@ -31,24 +32,6 @@ async function recordHandOver(page: Page) {
     requestAnimationFrame(poll);
   });
 }
-
-async function gotoHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
-}
-
-/** The language menu; its accessible name carries the current language. */
-const languageMenu = (page: Page, current?: string) =>
-  page.getByRole('button', { name: current ? `Language, ${current}` : /^Language/ });
-
-async function pickLanguage(page: Page, language: string) {
-  await page.locator('ion-select.language-menu').click();
-  await page.getByRole('radio', { name: language, exact: true }).click();
-  await expect(languageMenu(page, language)).toBeVisible();
-}
-
-const pressAndroidBack = (page: Page) =>
-  page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 
 test('the splash shows for three seconds from its first paint, then the home screen', async ({
   page,
@@ -91,19 +74,19 @@ test('Back while the splash shows does nothing, though the home screen is built 
 
 test('the picked language survives a reload; dark mode does not', async ({ page }) => {
   await gotoHome(page);
-  await expect(languageMenu(page, 'English')).toBeVisible({ timeout: 10_000 });
+  await expect(languageMenu(page)).toHaveValue('English', { timeout: 10_000 });
   await pickLanguage(page, 'Russian');
   await page.getByRole('button', { name: 'Toggle dark mode' }).click();
   await expect(page.locator('.home')).toHaveClass(/theme-dark/);
   await page.reload();
-  await expect(languageMenu(page, 'Russian')).toBeVisible({ timeout: 10_000 });
+  await expect(languageMenu(page)).toHaveValue('Russian', { timeout: 10_000 });
   await expect(page.locator('.home')).toHaveClass(/theme-light/);
 });
 
 test('a garbage stored language leaves the screen on English', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.language', 'Klingon'));
   await gotoHome(page);
-  await expect(languageMenu(page, 'English')).toBeVisible({ timeout: 10_000 });
+  await expect(languageMenu(page)).toHaveValue('English', { timeout: 10_000 });
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.language'))).toBe(
     'Klingon',
   );

@@ -6,8 +6,6 @@ import {
   IonIcon,
   IonMenuButton,
   IonPage,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
   useIonToast,
@@ -93,25 +91,25 @@ function _buildDrawer() {
 /** The language menu: the nine languages in order, each labelled with its own name. */
 function _buildPadding(state: HomeState, actions: HomeActions) {
   return (
-    <IonSelect
-      className="language-menu fg"
-      aria-label="Language"
-      interface="popover"
-      value={state.selectedLanguage}
-      onIonChange={(event) => {
-        const value: unknown = event.detail.value;
-        if (isLanguageName(value) && value !== state.selectedLanguage) {
-          actions.update({ type: 'languagePicked', language: value });
-        }
-      }}
-    >
-      <IonIcon slot="start" icon={languageOutline} aria-hidden="true" />
-      {state.languages.map((language) => (
-        <IonSelectOption key={language} value={language}>
-          {language}
-        </IonSelectOption>
-      ))}
-    </IonSelect>
+    <label className="language-menu fg">
+      <IonIcon icon={languageOutline} aria-hidden="true" />
+      <select
+        aria-label="Language"
+        value={state.selectedLanguage}
+        onChange={(event) => {
+          const value = event.currentTarget.value;
+          if (isLanguageName(value) && value !== state.selectedLanguage) {
+            actions.update({ type: 'languagePicked', language: value });
+          }
+        }}
+      >
+        {state.languages.map((language) => (
+          <option key={language} value={language}>
+            {language}
+          </option>
+        ))}
+      </select>
+    </label>
   );
 }
 
