@@ -92,9 +92,6 @@ test.describe('a recording that cannot play', () => {
       await playButton(page, 0).click();
       await expect(toasts(page)).toHaveCount(1, { timeout: 5_000 });
       await expect(toasts(page)).toHaveText(text);
-      console.log(
-        `${fault}: ${await toasts(page).evaluate((toast) => (toast as unknown as { message: string }).message)}`,
-      );
       // Card 1 goes on playing and is still the one with the pause symbol.
       await expect(playButton(page, 0)).toHaveAccessibleName('Play sound');
       await expect(pauseButtons(page)).toHaveCount(1);
