@@ -172,6 +172,7 @@ function observe(): Snapshot {
     );
   const targets = {
     menuButton: box(document.querySelector('ion-menu-button')),
+    languageMenu: box(document.querySelector('select[aria-label="Language"]')),
     darkToggle: box(document.querySelector('[aria-label="Toggle dark mode"]')),
     title: box(document.querySelector('.home-title')),
     download: layer === 'menu' ? drawerEntry('Download other Apps') : undefined,
@@ -395,13 +396,18 @@ export class Monkey {
           [
             6,
             async () => {
+              // Beneath an overlay, the finger lands on the overlay.
+              if (snap.layer !== 'home') {
+                return this.tapTarget(t.languageMenu, 'language menu tap (covered)', d);
+              }
               // The menu is the phone's own picker, outside the page: the pick is its change.
               const language = d.pick(5, LANGUAGES);
               await this.page
-                .getByRole('combobox', { name: 'Language' })
+                .locator('select[aria-label="Language"]')
                 .selectOption(language, { timeout: 2_000 });
-              const taken = await this.learnPick(language, true);
-              this.note(`language pick (${taken})`);
+              if (language !== this.expected) this.picked = true;
+              this.expected = language;
+              this.note(`language pick (${language})`);
             },
           ],
           [4, () => this.tapTarget(t.menuButton, 'menu button', d)],
@@ -464,31 +470,6 @@ export class Monkey {
           ...backs,
         ])();
     }
-  }
-
-  /**
-   * A pick on a menu that has finished opening must take. The menu's entries move while it comes
-   * in, and a tap then may land on a neighbour, or on nothing; then the screen tells which
-   * language was taken, if any. Returns what was taken, for the step's note.
-   */
-  private async learnPick(label: string, settled: boolean): Promise<string> {
-    const isLanguage = (name: string): name is LanguageName =>
-      (LANGUAGES as readonly string[]).includes(name);
-    if (!isLanguage(label)) throw new Error(`the language menu offers ${label}`);
-    let shown: string = label;
-    if (!settled) {
-      const started = Date.now();
-      do {
-        shown = (await this.snapshot()).language;
-        if (shown !== this.expected) break;
-        await sleep(50);
-      } while (Date.now() - started < 1_000);
-    }
-    const taken = shown;
-    if (!isLanguage(taken)) throw new Error(`the language menu shows ${taken}`);
-    if (taken !== this.expected) this.picked = true;
-    this.expected = taken;
-    return taken;
   }
 
   /** A point inside `box`, away from its edges. */
