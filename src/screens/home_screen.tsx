@@ -11,7 +11,7 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { languageOutline, sunny } from 'ionicons/icons';
-import { useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/context';
 import { animal, isLanguageName, type Animal } from './animal_model';
 import { CardList } from './home/card_list';
@@ -54,27 +54,11 @@ export function MyHomePage() {
     <div className={`home theme-${theme}`} ref={screen}>
       {_buildDrawer()}
       <IonPage id="main">
-        <IonHeader className="home-header">
-          <IonToolbar className="home-toolbar">
-            <IonButtons slot="start">
-              <IonMenuButton aria-label="Menu" className="fg" />
-            </IonButtons>
-            <IonTitle className="fg">
-              <h1 className="home-title">Animals</h1>
-            </IonTitle>
-            <IonButtons slot="end">
-              <IonButton
-                aria-label="Toggle dark mode"
-                className="fg"
-                onClick={() => actions.update({ type: 'darkModeToggled' })}
-              >
-                <IonIcon slot="icon-only" icon={sunny} aria-hidden="true" />
-              </IonButton>
-              {_buildPadding(state, actions)}
-            </IonButtons>
-          </IonToolbar>
-          <div className="home-strip">with short description</div>
-        </IonHeader>
+        <HomeHeader
+          language={state.selectedLanguage}
+          languages={state.languages}
+          actions={actions}
+        />
         <IonContent className="home-body" aria-label="This is main body content" scrollY={false}>
           {_buildListView(animal, state, actions)}
         </IonContent>
@@ -83,27 +67,64 @@ export function MyHomePage() {
   );
 }
 
+interface HomeHeaderProps {
+  language: HomeState['selectedLanguage'];
+  languages: HomeState['languages'];
+  actions: HomeActions;
+}
+
+/** The title bar; rebuilt only when the language changes (the scheme is styled from above). */
+const HomeHeader = memo(function HomeHeader({ language, languages, actions }: HomeHeaderProps) {
+  return (
+    <IonHeader className="home-header">
+      <IonToolbar className="home-toolbar">
+        <IonButtons slot="start">
+          <IonMenuButton aria-label="Menu" className="fg" />
+        </IonButtons>
+        <IonTitle className="fg">
+          <h1 className="home-title">Animals</h1>
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Toggle dark mode"
+            className="fg"
+            onClick={() => actions.update({ type: 'darkModeToggled' })}
+          >
+            <IonIcon slot="icon-only" icon={sunny} aria-hidden="true" />
+          </IonButton>
+          {_buildPadding(language, languages, actions)}
+        </IonButtons>
+      </IonToolbar>
+      <div className="home-strip">with short description</div>
+    </IonHeader>
+  );
+});
+
 /** The side drawer. */
 function _buildDrawer() {
   return <MyDrawer />;
 }
 
 /** The language menu: the nine languages in order, each labelled with its own name. */
-function _buildPadding(state: HomeState, actions: HomeActions) {
+function _buildPadding(
+  selectedLanguage: HomeState['selectedLanguage'],
+  languages: HomeState['languages'],
+  actions: HomeActions,
+) {
   return (
     <label className="language-menu fg">
       <IonIcon icon={languageOutline} aria-hidden="true" />
       <select
         aria-label="Language"
-        value={state.selectedLanguage}
+        value={selectedLanguage}
         onChange={(event) => {
           const value = event.currentTarget.value;
-          if (isLanguageName(value) && value !== state.selectedLanguage) {
+          if (isLanguageName(value) && value !== selectedLanguage) {
             actions.update({ type: 'languagePicked', language: value });
           }
         }}
       >
-        {state.languages.map((language) => (
+        {languages.map((language) => (
           <option key={language} value={language}>
             {language}
           </option>
