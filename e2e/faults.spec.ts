@@ -295,3 +295,33 @@ test('a link opener that throws: the drawer closes and nothing shows', async ({
   await page.getByRole('button', { name: 'About', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'About' })).toBeVisible();
 });
+
+test('a browser that cannot go back past the app: the exit does nothing and Back still works', async ({
+  page,
+  baseURL,
+}) => {
+  // Opened in a window of its own, the app is the first page of that window's history.
+  const opened = page.waitForEvent('popup');
+  await page.evaluate((url) => window.open(url, '_blank'), `${baseURL}/`);
+  const app = await opened;
+  const errors = watchForErrors(app);
+  await expect(app.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  await pressAndroidBack(app);
+  await pressAndroidBack(app);
+  await expect(app.getByText('Press back again to exit')).toBeVisible();
+  await app.waitForTimeout(1_500);
+  expect(app.url()).toMatch(/\/$/);
+
+  // The browser's Back still closes what is open, and then shows the hint, staying.
+  const dialog = app.locator('ion-modal.description-dialog');
+  await card(app, 0)
+    .getByRole('button', { name: `Picture of ${names.English[0]}` })
+    .click();
+  await expect(dialog).toBeVisible();
+  await app.goBack();
+  await expect(dialog).toBeHidden();
+  await app.goBack();
+  await expect(app.getByText('Press back again to exit')).toBeVisible();
+  await expect(app.getByRole('heading', { name: 'Animals' })).toBeVisible();
+  expect(errors).toEqual([]);
+});

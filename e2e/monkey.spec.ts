@@ -21,7 +21,7 @@ test('random gestures at human and machine speed keep every invariant', async ({
   const seed = seedFromEnv();
   test.setTimeout(60_000 + steps * 2_000);
   console.log(`monkey: seed ${seed}, ${steps} steps`);
-  const monkey = await Monkey.start(page, context, { seed, steps });
+  const monkey = await Monkey.start(page, context, { seed, steps, log: console.log });
   const figures = await monkey.run();
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
   console.log(

@@ -211,7 +211,7 @@ export interface MonkeyOptions {
   steps: number;
   /** Every this many steps, Back is pressed until the bare home screen shows. */
   drainEvery?: number;
-  /** Called with the figures of the run once it has finished. */
+  /** Gets a line of progress (steps per second, JS heap) every 500 steps. */
   log?: (line: string) => void;
 }
 
@@ -295,6 +295,14 @@ export class Monkey {
         await this.checkNow();
         if (!this.machine) await this.checkSettled();
         if (this.step % drainEvery === 0 || this.step === steps) await this.drainToHome();
+        if (this.step % 500 === 0 && this.options.log) {
+          const rate = this.step / ((Date.now() - started) / 1000);
+          const heap = (await this.heap()) / 2 ** 20;
+          this.options.log(
+            `monkey: step ${this.step} of ${steps}, ${rate.toFixed(1)} steps/s, ` +
+              `JS heap ${heap.toFixed(1)} MB`,
+          );
+        }
       } catch (error) {
         throw new Error(
           `Monkey failed at step ${this.step} of seed ${seed} ` +

@@ -117,6 +117,9 @@ export class NativeBackButton implements BackButton {
 
 const MARK = 'faunalo-back-trap';
 
+/** How long after leaving was asked for a page that is still there counts as having stayed. */
+const LEAVE_GRACE_MS = 1000;
+
 /**
  * The web: the app keeps one history entry of its own above the page it was opened on, so the
  * browser's Back (or an installed web app's back gesture) pops it; the pop becomes a Back press
@@ -145,5 +148,10 @@ export class WebBackButton implements BackButton {
     this.leaving = true;
     // Our own entry and the page's first entry: going back past both leaves the app.
     this.win.history.go(-2);
+    // Where there is nothing to go back to (the app opened in a window of its own), the page
+    // stays; Back must then go on working.
+    this.win.setTimeout(() => {
+      this.leaving = false;
+    }, LEAVE_GRACE_MS);
   }
 }
