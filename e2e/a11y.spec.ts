@@ -18,15 +18,33 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const card = (page: Page, i: number) => page.locator(`.animal-card[data-index="${i}"]`);
 const overlay = (page: Page, name: string) => page.locator(`ion-modal.${name}`);
 
-/** Waits until the overlay has finished coming in (its entrance animates the colours). */
+/**
+ * Waits until no transition or animation with an end is running anywhere in the document,
+ * shadow trees included: colours in the middle of one are not the colours that stay.
+ */
+const stillness = (page: Page) =>
+  page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const element of document.querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      );
+  });
+
+/** Waits until the overlay has finished coming in. */
 async function presented(page: Page, selector: string) {
   await expect(page.locator(selector)).toBeVisible();
   await page.waitForFunction(
-    (s) =>
-      document.querySelector(s)?.classList.contains('show-modal') &&
-      document.querySelector(s)?.getAnimations({ subtree: true }).length === 0,
+    (s) => document.querySelector(s)?.classList.contains('show-modal'),
     selector,
   );
+  await stillness(page);
 }
 
 /**
@@ -93,6 +111,7 @@ function measureContrast({ selector, scope }: { selector: string; scope: string 
  * `scope`, the view on top.
  */
 async function violations(page: Page, view: string, scope: string): Promise<string[]> {
+  await stillness(page);
   const { violations, incomplete } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const found = violations.flatMap((violation) =>
     violation.nodes.map(
