@@ -3,6 +3,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
 import { descriptions, names, sounds } from '../src/screens/catalogue';
 import {
+  card,
   gotoHome,
   installSpeechRecorder,
   pickLanguage,
@@ -15,7 +16,6 @@ import {
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-const card = (page: Page, i: number) => page.locator(`.animal-card[data-index="${i}"]`);
 const overlay = (page: Page, name: string) => page.locator(`ion-modal.${name}`);
 
 /**

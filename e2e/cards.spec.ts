@@ -2,9 +2,13 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { descriptions, names, sounds, soundNames } from '../src/screens/catalogue';
 import {
+  card,
+  dialog,
   gotoHome,
   installSpeechRecorder,
+  pauseButtons,
   pickLanguage,
+  playButton,
   pressAndroidBack,
   serveRecording,
   spokenUtterances,
@@ -14,12 +18,6 @@ import {
 // Recordings are served by the tests themselves; a service worker would answer before the route.
 test.use({ serviceWorkers: 'block' });
 
-const card = (page: Page, i: number) => page.locator(`.animal-card[data-index="${i}"]`);
-const playButton = (page: Page, i: number) =>
-  card(page, i).getByRole('button', { name: /^(Play|Pause) sound$/ });
-const pauseButtons = (page: Page) =>
-  page.locator('.card-scroller').getByRole('button', { name: 'Pause sound' });
-const dialog = (page: Page) => page.locator('ion-modal.description-dialog');
 const picturePage = (page: Page) => page.locator('ion-modal.picture-page');
 const viewer = (page: Page) => page.locator('ion-modal.picture-viewer');
 

@@ -2,9 +2,13 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
 import { names, sounds } from '../src/screens/catalogue';
 import {
+  card,
+  dialog,
   gotoHome,
   languageMenu,
+  pauseButtons,
   pickLanguage,
+  playButton,
   playingRecordings,
   pressAndroidBack,
   serveRecording,
@@ -15,13 +19,7 @@ import {
 
 // Each fault is set up before the app starts, with an init script or a route of the test's own.
 
-const card = (page: Page, i: number) => page.locator(`.animal-card[data-index="${i}"]`);
-const playButton = (page: Page, i: number) =>
-  card(page, i).getByRole('button', { name: /^(Play|Pause) sound$/ });
-const pauseButtons = (page: Page) =>
-  page.locator('.card-scroller').getByRole('button', { name: 'Pause sound' });
 const toasts = (page: Page) => page.locator('ion-toast');
-const dialog = (page: Page) => page.locator('ion-modal.description-dialog');
 
 /** Long enough never to end during a test. */
 const LONG = toneWav(60);

@@ -137,3 +137,17 @@ export const playingRecordings = (page: Page) =>
     }
     return playing;
   });
+
+/** Card `i` of the list (mounted only while near the viewport). */
+export const card = (page: Page, i: number) => page.locator(`.animal-card[data-index="${i}"]`);
+
+/** The play button of card `i`, named "Play sound" or "Pause sound" as its icon shows. */
+export const playButton = (page: Page, i: number) =>
+  card(page, i).getByRole('button', { name: /^(Play|Pause) sound$/ });
+
+/** Every card's button that shows the pause symbol. */
+export const pauseButtons = (page: Page) =>
+  page.locator('.card-scroller').getByRole('button', { name: 'Pause sound' });
+
+/** The description dialog. */
+export const dialog = (page: Page) => page.locator('ion-modal.description-dialog');
