@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SPLASH_MS } from '../config';
+import { systemClock } from '../platform/clock';
 
 /** Loads the home screen's code (and the UI toolkit) while the splash shows. */
 const loadHome = () => import('./home/home_root');
@@ -72,14 +73,14 @@ export function SplashScreen({
       if (live) onLoaded(<HomeRoot />);
     });
     const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt()));
-    const timer = setTimeout(() => {
+    const cancel = systemClock.setTimer(() => {
       void module.then(() => {
         if (live) onDone();
       });
     }, wait);
     return () => {
       live = false;
-      clearTimeout(timer);
+      cancel();
     };
   }, [onLoaded, onDone]);
   return <MyColumnWidget />;
