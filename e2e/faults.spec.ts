@@ -51,7 +51,7 @@ test.describe('a recording that cannot play', () => {
     {
       fault: 'is missing',
       serve: (route) => route.fulfill({ status: 404, body: '' }),
-      text: /^Could not play sounds\/a1\.mp3: \S.*$/,
+      text: /^Could not play sounds\/a1\.mp3: the file is missing or is not a sound$/,
       browserLog:
         'console: Failed to load resource: the server responded with a status of 404 (Not Found)',
     },
@@ -63,12 +63,12 @@ test.describe('a recording that cannot play', () => {
           contentType: 'audio/mpeg',
           body: '<!doctype html><title>Not found</title><p>Not a recording.',
         }),
-      text: /^Could not play sounds\/a1\.mp3: \S.*$/,
+      text: /^Could not play sounds\/a1\.mp3: the file is missing or is not a sound$/,
     },
     {
       fault: 'never gets ready',
       serve: () => undefined,
-      text: /^Could not play sounds\/a1\.mp3: not ready after 1 s$/,
+      text: /^Could not play sounds\/a1\.mp3: the recording was not ready after 1 s$/,
     },
   ];
 

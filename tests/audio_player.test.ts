@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HtmlAudioPlayer, MAX_PREPARED } from '../src/platform/audio_player';
+import { HtmlAudioPlayer, MAX_PREPARED, PlaybackError } from '../src/platform/audio_player';
 
 /** Stands in for an audio element: the test says when it is ready, fails or ends. */
 class FakeElement extends EventTarget {
@@ -26,8 +26,8 @@ class FakeElement extends EventTarget {
     this.readyState = 4;
     this.dispatchEvent(new Event('canplay'));
   }
-  fail(message: string) {
-    this.error = { code: 4, message };
+  fail(message: string, code = 4) {
+    this.error = { code, message };
     this.dispatchEvent(new Event('error'));
   }
   end() {
@@ -64,24 +64,66 @@ describe('HtmlAudioPlayer', () => {
     await expect(audio.play('../index.html')).rejects.toThrow('Not a shipped sound');
   });
 
-  it('fails with the media error, and fails again (not hangs) when asked again', async () => {
+  const UNPLAYABLE = 'Could not play sounds/a1.mp3: the file is missing or is not a sound';
+
+  it.each([
+    { kind: 'a missing file', code: 4, name: 'MEDIA_ERR_SRC_NOT_SUPPORTED', text: UNPLAYABLE },
+    { kind: 'an undecodable file', code: 3, name: 'MEDIA_ERR_DECODE', text: UNPLAYABLE },
+    { kind: 'a failed download', code: 2, name: 'MEDIA_ERR_NETWORK', text: UNPLAYABLE },
+    {
+      kind: 'an aborted load',
+      code: 1,
+      name: 'MEDIA_ERR_ABORTED',
+      text: 'Could not play sounds/a1.mp3: playback was stopped by the system',
+    },
+  ])('words $kind plainly and keeps the media error for the developer', async (row) => {
+    const { audio, elements } = player();
+    const playing = audio.play('sounds/a1.mp3');
+    elements[0].fail('Format error', row.code);
+    const error: unknown = await playing.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlaybackError);
+    expect(error).toMatchObject({
+      message: row.text,
+      source: 'sounds/a1.mp3',
+      detail: `${row.name} (${row.code}): Format error`,
+    });
+  });
+
+  it('fails again (not hangs) when asked again after a failure', async () => {
     const { audio, elements } = player();
     const first = audio.play('sounds/a1.mp3');
     elements[0].fail('Format error');
-    await expect(first).rejects.toThrow('Could not play sounds/a1.mp3: Format error');
+    await expect(first).rejects.toThrow(UNPLAYABLE);
     const second = audio.play('sounds/a1.mp3');
     expect(elements).toHaveLength(2);
     elements[1].fail('Format error');
-    await expect(second).rejects.toThrow('Format error');
+    await expect(second).rejects.toThrow(UNPLAYABLE);
   });
 
   it('gives up on a source that is not ready within the time limit', async () => {
     vi.useFakeTimers();
     const { audio } = player(30_000);
     const playing = audio.play('sounds/a1.mp3');
-    const outcome = expect(playing).rejects.toThrow('not ready after 30 s');
+    const outcome = expect(playing).rejects.toThrow(
+      'Could not play sounds/a1.mp3: the recording was not ready after 30 s',
+    );
     await vi.advanceTimersByTimeAsync(30_000);
     await outcome;
+  });
+
+  it.each([
+    { refusal: 'NotAllowedError', text: 'playback was stopped by the system' },
+    { refusal: 'NotSupportedError', text: 'the file is missing or is not a sound' },
+  ])('words a $refusal of the ready element plainly', async ({ refusal, text }) => {
+    const { audio, elements } = player();
+    const playing = audio.play('sounds/a1.mp3');
+    elements[0].play = () => Promise.reject(new DOMException('play() failed', refusal));
+    elements[0].ready();
+    const error: unknown = await playing.catch((e: unknown) => e);
+    expect(error).toMatchObject({
+      message: `Could not play sounds/a1.mp3: ${text}`,
+      detail: `${refusal}: play() failed`,
+    });
   });
 
   it('keeps the current sound until the next is ready, then sounds only the next', async () => {
@@ -165,12 +207,14 @@ describe('HtmlAudioPlayer', () => {
       const playing = audio.play('sounds/a1.mp3');
       expect(elements).toHaveLength(2);
       elements[1].fail('Format error');
-      await expect(playing).rejects.toThrow('Could not play sounds/a1.mp3: Format error');
+      await expect(playing).rejects.toThrow(UNPLAYABLE);
       // A prepared source still loading fails its play with its own error.
       audio.prepare(['sounds/a2.mp3']);
       const second = audio.play('sounds/a2.mp3');
       elements[2].fail('Format error');
-      await expect(second).rejects.toThrow('Could not play sounds/a2.mp3: Format error');
+      await expect(second).rejects.toThrow(
+        'Could not play sounds/a2.mp3: the file is missing or is not a sound',
+      );
     });
   });
 });

@@ -64,9 +64,13 @@ describe('playSound', () => {
   it('shows the text of a failing play and changes nothing else', async () => {
     const { player, store, messages, playing } = storeWith();
     await store.playSound(sounds, 3);
-    player.failNext(new Error('Could not play sounds/a8.mp3: format error'));
+    player.failNext(
+      new Error('Could not play sounds/a8.mp3: the file is missing or is not a sound'),
+    );
     await store.playSound(sounds, 8);
-    expect(messages).toEqual(['Could not play sounds/a8.mp3: format error']);
+    expect(messages).toEqual([
+      'Could not play sounds/a8.mp3: the file is missing or is not a sound',
+    ]);
     expect(playing()).toEqual([true, 3]);
   });
 

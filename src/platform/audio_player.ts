@@ -2,8 +2,9 @@
 export interface AudioPlayer {
   /**
    * Replaces the current source with `source` (a path below the asset root, e.g. "sounds/a1.mp3")
-   * and starts it. Resolves once playback has started; rejects with an `Error` whose message says
-   * what went wrong when the source is missing, is not audio, or is not ready within the time limit.
+   * and starts it. Resolves once playback has started; rejects with a `PlaybackError` whose message
+   * says in plain words what went wrong when the source is missing, is not audio, is not ready
+   * within the time limit, or the system stops it.
    * A play that is superseded by a later play or a pause before it starts resolves without playing.
    */
   play(source: string): Promise<void>;
@@ -34,9 +35,68 @@ export function resolveBelow(root: URL, source: string): URL {
   return url;
 }
 
-function mediaErrorText(error: MediaError | null): string {
-  if (!error) return 'unknown error';
-  return error.message || `media error ${error.code}`;
+/** Why a recording could not play, in the words its message uses. */
+export type PlaybackFailure = 'unplayable' | 'not-ready' | 'stopped';
+
+/**
+ * A recording that could not play. Its message says so plainly ("Could not play sounds/a1.mp3:
+ * the file is missing or is not a sound"); `failure` and `detail` (the browser's own code and
+ * text) tell the cases apart.
+ */
+export class PlaybackError extends Error {
+  override readonly name = 'PlaybackError';
+
+  constructor(
+    readonly source: string,
+    readonly failure: PlaybackFailure,
+    /** What the browser reported, e.g. "MEDIA_ERR_SRC_NOT_SUPPORTED (4): Format error". */
+    readonly detail: string,
+    readyTimeoutMs?: number,
+  ) {
+    super(`Could not play ${source}: ${failureText(failure, readyTimeoutMs)}`);
+  }
+}
+
+function failureText(failure: PlaybackFailure, readyTimeoutMs = DEFAULT_READY_TIMEOUT_MS): string {
+  switch (failure) {
+    case 'unplayable':
+      return 'the file is missing or is not a sound';
+    case 'not-ready':
+      return `the recording was not ready after ${Math.round(readyTimeoutMs / 1000)} s`;
+    case 'stopped':
+      return 'playback was stopped by the system';
+  }
+}
+
+const MEDIA_ERROR_NAMES: { readonly [code: number]: string } = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+/**
+ * The failure a media element's error stands for. A missing file reaches the element as a source
+ * it cannot use (Chromium reports a 404 as "not supported"), so that, a network failure and an
+ * undecodable file all mean the same to the user; only an abort comes from elsewhere.
+ */
+function mediaFailure(source: string, error: MediaError | null): PlaybackError {
+  const code = error?.code ?? 0;
+  const detail = `${MEDIA_ERROR_NAMES[code] ?? 'MEDIA_ERR'} (${code}): ${error?.message || 'no message'}`;
+  return new PlaybackError(source, code === 1 ? 'stopped' : 'unplayable', detail);
+}
+
+/** The failure a refused `play()` stands for: the system's refusal, or a source it cannot use. */
+function playFailure(source: string, error: unknown): PlaybackError {
+  const { name = 'Error', message = String(error) } =
+    typeof error === 'object' && error !== null
+      ? (error as { name?: string; message?: string })
+      : {};
+  return new PlaybackError(
+    source,
+    name === 'NotSupportedError' ? 'unplayable' : 'stopped',
+    `${name}: ${message}`,
+  );
 }
 
 /**
@@ -90,7 +150,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
       // A later play or pause interrupted this one: that is not a failure of this source.
       if (generation !== this.generation) return;
       if (error instanceof DOMException && error.name === 'AbortError') return;
-      throw error instanceof Error ? error : new Error(String(error));
+      throw playFailure(source, error);
     }
   }
 
@@ -166,13 +226,15 @@ export class HtmlAudioPlayer implements AudioPlayer {
       };
       const cancel = () => finish();
       const onReady = () => finish();
-      const onError = () =>
-        finish(new Error(`Could not play ${source}: ${mediaErrorText(element.error)}`));
+      const onError = () => finish(mediaFailure(source, element.error));
       const timer = setTimeout(
         () =>
           finish(
-            new Error(
-              `Could not play ${source}: not ready after ${Math.round(this.readyTimeoutMs / 1000)} s`,
+            new PlaybackError(
+              source,
+              'not-ready',
+              `no canplay within ${this.readyTimeoutMs} ms`,
+              this.readyTimeoutMs,
             ),
           ),
         this.readyTimeoutMs,
