@@ -7,7 +7,10 @@ import { textLang } from './text_lang';
 /** The fixed picture of the speak buttons. */
 export const SPEAK_PICTURE = 'assets/images/left_side.jpg';
 
-/** Heights of a card's parts, in CSS pixels; the card's height is their sum, so nothing shifts. */
+/**
+ * Heights of a card's parts, in CSS pixels; at the normal text size the card's height is their
+ * sum, so nothing shifts. Larger text makes the top row, and so the card, taller.
+ */
 export const CARD_BORDER = 1;
 export const CARD_PADDING = 8;
 export const ROW_HEIGHT = 45;
@@ -92,7 +95,7 @@ export const AnimalCard = memo(function AnimalCard({
   return (
     <article
       className="animal-card"
-      style={{ transform: `translateY(${top}px)`, height: CARD_HEIGHT }}
+      style={{ transform: `translateY(${top}px)`, minHeight: CARD_HEIGHT }}
       data-index={i}
     >
       <div className="card-row">
