@@ -359,9 +359,9 @@ describe('Android launcher icons and splash', () => {
   });
 
   it('holds only those pictures and the resource files written by hand', () => {
-    expect(filesBelow(resDir).sort()).toEqual(
-      [...androidCases.map(({ path }) => path), ...ANDROID_XML].sort(),
-    );
+    // Less the file `cap sync` writes (and git ignores).
+    const files = filesBelow(resDir).filter((file) => file !== 'xml/config.xml');
+    expect(files.sort()).toEqual([...androidCases.map(({ path }) => path), ...ANDROID_XML].sort());
   });
 
   it('names only resources that exist', () => {
