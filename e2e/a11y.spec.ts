@@ -10,6 +10,7 @@ import {
   playingRecordings,
   serveRecording,
   spokenUtterances,
+  stillness,
   toneWav,
   trackMedia,
 } from './helpers';
@@ -17,25 +18,6 @@ import {
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 const overlay = (page: Page, name: string) => page.locator(`ion-modal.${name}`);
-
-/**
- * Waits until no transition or animation with an end is running anywhere in the document,
- * shadow trees included: colours in the middle of one are not the colours that stay.
- */
-const stillness = (page: Page) =>
-  page.waitForFunction(() => {
-    const roots: Array<Document | ShadowRoot> = [document];
-    for (const element of document.querySelectorAll('*')) {
-      if (element.shadowRoot) roots.push(element.shadowRoot);
-    }
-    return roots
-      .flatMap((root) => root.getAnimations())
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      );
-  });
 
 /** Waits until the overlay has finished coming in. */
 async function presented(page: Page, selector: string) {

@@ -151,3 +151,22 @@ export const pauseButtons = (page: Page) =>
 
 /** The description dialog. */
 export const dialog = (page: Page) => page.locator('ion-modal.description-dialog');
+
+/**
+ * Waits until no transition or animation with an end is running anywhere in the document,
+ * shadow trees included: colours in the middle of one are not the colours that stay.
+ */
+export const stillness = (page: Page) =>
+  page.waitForFunction(() => {
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (const element of document.querySelectorAll('*')) {
+      if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      );
+  });

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, type Ref } from 'react';
 import { pause, play } from 'ionicons/icons';
 import type { LanguageName } from '../animal_model';
 import { useTaps } from './taps';
@@ -47,6 +47,8 @@ export interface AnimalCardProps extends CardCallbacks {
   showsPause: boolean;
   /** The card's offset from the top of the list, in CSS pixels. */
   top: number;
+  /** Receives the card's element, for the list to measure. */
+  cardRef?: Ref<HTMLElement>;
 }
 
 /** The drawing of an icon from the icon set (its SVG paths), drawn inline in the text colour. */
@@ -78,6 +80,7 @@ export const AnimalCard = memo(function AnimalCard({
   picture,
   showsPause,
   top,
+  cardRef,
   onSpeak,
   onPlay,
   onPlayDirect,
@@ -94,6 +97,7 @@ export const AnimalCard = memo(function AnimalCard({
 
   return (
     <article
+      ref={cardRef}
       className="animal-card"
       style={{ transform: `translateY(${top}px)`, minHeight: CARD_HEIGHT }}
       data-index={i}

@@ -43,7 +43,8 @@ function openCard(latest: Latest, i: number): OpenCard {
 
 /**
  * The cards, one per animal, in the selected language. Only the cards near the viewport are
- * mounted; every card has the same fixed height, so nothing is measured and nothing shifts.
+ * mounted; every card has the same height at the normal text size, so nothing shifts, and a card
+ * whose text makes it taller is measured.
  */
 export const CardList = memo(function CardList({
   animal,
@@ -127,10 +128,15 @@ export const CardList = memo(function CardList({
   return (
     <>
       <div className="card-scroller" ref={scroller}>
-        <div className="card-track" style={{ height: virtualizer.getTotalSize() }}>
+        <div
+          className="card-track"
+          ref={virtualizer.containerRef}
+          style={{ height: virtualizer.getTotalSize() }}
+        >
           {items.map((item) => (
             <AnimalCard
               key={item.key}
+              cardRef={virtualizer.measureElement}
               i={item.index}
               name={animal.names[language][item.index]}
               language={language}

@@ -1,0 +1,273 @@
+import { devices, expect, test, type Page } from '@playwright/test';
+import { names, type LanguageName } from '../src/screens/catalogue';
+import { card, dialog, gotoHome, pickLanguage, stillness } from './helpers';
+import { settleTextZoom, zoomText } from './text_zoom';
+
+/** A device's emulation without its browser type, which only the project may set. */
+function emulation(name: string) {
+  const { defaultBrowserType, ...rest } = devices[name];
+  void defaultBrowserType;
+  return rest;
+}
+
+const pixel7 = emulation('Pixel 7');
+const PHONES = [
+  { name: 'Pixel 7', device: pixel7 },
+  {
+    name: '360x640 phone',
+    device: {
+      ...pixel7,
+      viewport: { width: 360, height: 640 },
+      screen: { width: 360, height: 640 },
+      deviceScaleFactor: 3,
+    },
+  },
+];
+
+/** The languages whose scripts and lengths differ most. */
+const LANGUAGES: readonly LanguageName[] = ['English', 'Russian', 'Hindi', 'Arabic', 'Urdu'];
+
+/**
+ * The faults of the layout as it is now: every element matched by `fits` must hold its content
+ * (no scrollable overflow, nothing cut) and lie inside the nearest ancestor matched by `frame`;
+ * a box that scrolls vertically may be taller inside than it shows, but not wider;
+ * the elements of each group in `apart` must not overlap one another. An entry `sel >> text` in
+ * a group stands for the box of the element's text itself. A selector may reach into one shadow
+ * tree: `host >>> inner`. Elements that are not rendered are left out.
+ */
+function layoutFaults({
+  fits,
+  frame,
+  apart,
+}: {
+  fits: string[];
+  frame: string;
+  apart: string[][];
+}): string[] {
+  const faults: string[] = [];
+  const all = (selector: string): Element[] => {
+    const [host, inner] = selector.split(' >>> ');
+    const hosts = [...document.querySelectorAll(host)];
+    if (inner === undefined) return hosts;
+    return hosts.flatMap((h) => [...(h.shadowRoot?.querySelectorAll(inner) ?? [])]);
+  };
+  const shown = (e: Element) => e.getClientRects().length > 0;
+  const name = (e: Element) =>
+    `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.textContent ?? '').trim().slice(0, 30)}"`;
+  const textBox = (e: Element) => {
+    const range = document.createRange();
+    range.selectNodeContents(e);
+    return range.getBoundingClientRect();
+  };
+  const scrolls = (e: Element) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowY);
+  for (const selector of fits) {
+    for (const e of all(selector).filter(shown)) {
+      const tall = !scrolls(e) && e.scrollHeight > e.clientHeight + 1;
+      if (e.scrollWidth > e.clientWidth + 1 || tall) {
+        faults.push(
+          `${name(e)} does not hold its content: ${e.scrollWidth}x${e.scrollHeight} in ${e.clientWidth}x${e.clientHeight}`,
+        );
+      }
+      const outer = e.parentElement?.closest(frame) ?? (e.getRootNode() as ShadowRoot).host;
+      if (!outer) continue;
+      const [r, f] = [e.getBoundingClientRect(), outer.getBoundingClientRect()];
+      const across = r.left < f.left - 1 || r.right > f.right + 1;
+      const down = !scrolls(outer) && (r.top < f.top - 1 || r.bottom > f.bottom + 1);
+      if (across || down) {
+        faults.push(`${name(e)} sticks out of ${name(outer)}`);
+      }
+    }
+  }
+  for (const group of apart) {
+    const boxes = group.flatMap((entry) => {
+      const [selector, text] = entry.split(' >> ');
+      return all(selector)
+        .filter(shown)
+        .map((e) => ({ e, r: text === 'text' ? textBox(e) : e.getBoundingClientRect() }));
+    });
+    for (let a = 0; a < boxes.length; a++) {
+      for (let b = a + 1; b < boxes.length; b++) {
+        const [p, q] = [boxes[a].r, boxes[b].r];
+        const w = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+        const h = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+        if (w > 0.5 && h > 0.5) faults.push(`${name(boxes[a].e)} overlaps ${name(boxes[b].e)}`);
+      }
+    }
+  }
+  return faults;
+}
+
+/** Waits for an overlay to have come in, then scales the text of what it added. */
+async function presented(page: Page, selector: string) {
+  await expect(page.locator(selector)).toBeVisible();
+  await page.waitForFunction(
+    (s) => document.querySelector(s)?.classList.contains('show-modal'),
+    selector,
+  );
+  await settleTextZoom(page);
+  await stillness(page);
+}
+
+/**
+ * The faults of the home screen: the title bar, the strip and the cards built; `atTop`: the list is
+ * scrolled to its start, where the first card must lie clear of the title bar and strip.
+ */
+async function homeFaults(page: Page, atTop: boolean): Promise<string[]> {
+  const faults = await page.evaluate(layoutFaults, {
+    fits: [
+      '.home-title',
+      '.home-toolbar ion-title >>> .toolbar-title',
+      '.language-menu select',
+      '.home-strip',
+      '.animal-card .name-label',
+    ],
+    frame: 'ion-toolbar, ion-header, .animal-card',
+    apart: [
+      [
+        '.home-toolbar ion-menu-button',
+        '.home-title >> text',
+        '.home-toolbar ion-button',
+        '.language-menu ion-icon',
+        '.language-menu select',
+      ],
+      ...(atTop ? [['.home-header', '.animal-card[data-index="0"]']] : []),
+      ['.animal-card'],
+    ],
+  });
+  faults.push(
+    ...(await page.evaluate(() => {
+      const found: string[] = [];
+      for (const cardElement of document.querySelectorAll('.animal-card')) {
+        const parts = ['.name-label', '.speak-button', '.play-circle', '.picture-button'].map((s) =>
+          cardElement.querySelector(s)!.getBoundingClientRect(),
+        );
+        const [label, speak, play, picture] = parts;
+        const index = (cardElement as HTMLElement).dataset.index;
+        for (const [what, r] of [
+          ['speak button', speak],
+          ['play button', play],
+        ] as const) {
+          const apart =
+            r.right <= label.left ||
+            r.left >= label.right ||
+            r.bottom <= label.top ||
+            r.top >= label.bottom;
+          if (!apart) found.push(`card ${index}: the name overlaps the ${what}`);
+        }
+        if (Math.max(label.bottom, speak.bottom, play.bottom) > picture.top + 0.5) {
+          found.push(`card ${index}: the top row runs into the picture`);
+        }
+      }
+      return found;
+    })),
+  );
+  return faults;
+}
+
+/** Where each card in view has its speak button's centre, and the card's own centre. */
+const speakColumn = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('.animal-card')].map((c) => {
+      const speak = c.querySelector('.speak-button')!.getBoundingClientRect();
+      const own = c.getBoundingClientRect();
+      return { speak: speak.left + speak.width / 2, card: own.left + own.width / 2 };
+    }),
+  );
+
+for (const { name: phone, device } of PHONES) {
+  test.describe(`at 200 % text on a ${phone}`, () => {
+    test.use(device);
+
+    for (const [n, language] of LANGUAGES.entries()) {
+      // Both schemes, spread over the languages and phones.
+      const dark = (n + PHONES.findIndex((p) => p.name === phone)) % 2 === 1;
+      test(`${language}, ${dark ? 'dark' : 'light'}: nothing overlaps, nothing is cut, on every view`, async ({
+        page,
+      }) => {
+        await zoomText(page, 2);
+        await gotoHome(page);
+        if (language !== 'English') await pickLanguage(page, language);
+        if (dark) await page.getByRole('button', { name: 'Toggle dark mode' }).click();
+        await settleTextZoom(page);
+        // The platform's scale reached the app's own text.
+        await expect(card(page, 0).locator('.name-label')).toHaveCSS('font-size', '32px');
+        await expect(page.locator('.home-strip')).toHaveCSS('font-size', '44px');
+
+        expect(await homeFaults(page, true)).toEqual([]);
+        const column = await speakColumn(page);
+        expect(column.length).toBeGreaterThan(0);
+        for (const { speak, card: centre } of column) expect(speak).toBeCloseTo(centre, 0);
+
+        // Further down, past names of other lengths.
+        await page.locator('.card-scroller').evaluate((e) => e.scrollBy(0, 3 * e.clientHeight));
+        await page.waitForTimeout(100);
+        expect(await homeFaults(page, false)).toEqual([]);
+        await page.locator('.card-scroller').evaluate((e) => e.scrollTo(0, 0));
+
+        const picture = card(page, 0).getByRole('button', {
+          name: `Picture of ${names[language][0]}`,
+        });
+        await expect(picture).toBeVisible();
+        await picture.click();
+        await presented(page, 'ion-modal.description-dialog');
+        expect(
+          await page.evaluate(layoutFaults, {
+            fits: [
+              '.dialog-body',
+              '.dialog-title',
+              '.description-text',
+              '.sound-bar',
+              '.sound-bar > span',
+              '.dialog-back',
+            ],
+            frame: '.sound-bar, .description-frame, .dialog-body',
+            apart: [['.sound-bar > span'], ['.description-text', '.read-aloud', '.sound-bar']],
+          }),
+        ).toEqual([]);
+        // A line of a few words is not stretched to the full width.
+        await expect(dialog(page).locator('.description-text')).not.toHaveCSS(
+          'text-align',
+          'justify',
+        );
+        await dialog(page).getByRole('button', { name: 'Back' }).click();
+        await expect(dialog(page)).toBeHidden();
+
+        await picture.dblclick();
+        await presented(page, 'ion-modal.picture-page');
+        expect(
+          await page.evaluate(layoutFaults, {
+            fits: ['.picture-title', '.picture-toolbar ion-title >>> .toolbar-title'],
+            frame: 'ion-toolbar',
+            apart: [['.picture-toolbar ion-button', '.picture-title >> text']],
+          }),
+        ).toEqual([]);
+        await page.locator('ion-modal.picture-page').getByRole('button', { name: 'Back' }).click();
+        await expect(page.locator('ion-modal.picture-page')).toBeHidden();
+
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        await settleTextZoom(page);
+        await stillness(page);
+        expect(
+          await page.evaluate(layoutFaults, {
+            fits: ['.drawer-header', '.drawer-title', '.drawer-entry', '.drawer-entry-label'],
+            frame: '.drawer-header, .drawer-entry, ion-menu',
+            apart: [
+              ['.drawer-header', '.drawer-entry'],
+              ['.drawer-entry-label', '.drawer-store-glyph', '.drawer-about-icon'],
+            ],
+          }),
+        ).toEqual([]);
+        await page.getByRole('button', { name: 'About', exact: true }).click();
+        await presented(page, 'ion-modal.about-dialog');
+        expect(
+          await page.evaluate(layoutFaults, {
+            fits: ['.about-heading', '.about-content', '.about-ok'],
+            frame: '.about',
+            apart: [['.about-icon', '.about-heading', '.about-content', '.about-ok']],
+          }),
+        ).toEqual([]);
+      });
+    }
+  });
+}
