@@ -1,6 +1,7 @@
 import { devices, expect, test, type Page } from '@playwright/test';
 import { names, type LanguageName } from '../src/screens/catalogue';
 import { card, dialog, gotoHome, pickLanguage, stillness } from './helpers';
+import { textLang } from '../src/screens/home/text_lang';
 import { settleTextZoom, zoomText } from './text_zoom';
 
 /** A device's emulation without its browser type, which only the project may set. */
@@ -271,3 +272,187 @@ for (const { name: phone, device } of PHONES) {
     }
   });
 }
+
+test('a larger root font size in the browser scales the text of every view', async ({ page }) => {
+  await gotoHome(page);
+  await page.addStyleTag({ content: 'html { font-size: 200%; }' });
+  const sizes = async (selectors: string[]) =>
+    page.evaluate(
+      (selectors) =>
+        selectors.map((s) => `${s} ${getComputedStyle(document.querySelector(s)!).fontSize}`),
+      selectors,
+    );
+  expect(await sizes(['.home-strip', '.name-label', '.language-menu select'])).toEqual([
+    '.home-strip 44px',
+    '.name-label 32px',
+    '.language-menu select 32px',
+  ]);
+  expect(await homeFaults(page, true)).toEqual([]);
+
+  await card(page, 0)
+    .getByRole('button', { name: `Picture of ${names.English[0]}` })
+    .click();
+  await presented(page, 'ion-modal.description-dialog');
+  expect(await sizes(['.dialog-title', '.description-text', '.sound-bar', '.dialog-back'])).toEqual(
+    ['.dialog-title 48px', '.description-text 36px', '.sound-bar 36px', '.dialog-back 36px'],
+  );
+  await dialog(page).getByRole('button', { name: 'Back' }).click();
+  await expect(dialog(page)).toBeHidden();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+  expect(await sizes(['.drawer-title', '.drawer-entry'])).toEqual([
+    '.drawer-title 40px',
+    '.drawer-entry 32px',
+  ]);
+  await page.getByRole('button', { name: 'About', exact: true }).click();
+  await presented(page, 'ion-modal.about-dialog');
+  expect(await sizes(['.about-heading', '.about-content'])).toEqual([
+    '.about-heading 40px',
+    '.about-content 32px',
+  ]);
+});
+
+for (const { name: phone, device } of PHONES) {
+  test.describe(`at the normal text size on a ${phone}`, () => {
+    test.use(device);
+
+    test('every card has its name, speak and play buttons in one row, the speak button in the middle', async ({
+      page,
+    }) => {
+      await gotoHome(page);
+      for (const language of ['English', 'German', 'Russian'] as const) {
+        if (language !== 'English') await pickLanguage(page, language);
+        const scroller = page.locator('.card-scroller');
+        const seen = new Set<string>();
+        for (let step = 0; step < 60 && seen.size < names[language].length; step++) {
+          const rows = await page.evaluate(() =>
+            [...document.querySelectorAll('.animal-card')].map((c) => {
+              const [label, speak, play] = ['.name-label', '.speak-button', '.play-circle'].map(
+                (s) => c.querySelector(s)!.getBoundingClientRect(),
+              );
+              const own = c.getBoundingClientRect();
+              const middle = (r: DOMRect) => r.top + r.height / 2;
+              return {
+                index: (c as HTMLElement).dataset.index!,
+                off: speak.left + speak.width / 2 - (own.left + own.width / 2),
+                rows: [middle(label), middle(play)].map((y) => Math.abs(y - middle(speak))),
+              };
+            }),
+          );
+          for (const row of rows) {
+            seen.add(row.index);
+            expect(Math.abs(row.off), `${language} card ${row.index}`).toBeLessThan(0.5);
+            for (const apart of row.rows) {
+              expect(apart, `${language} card ${row.index}: one row`).toBeLessThan(1);
+            }
+          }
+          await scroller.evaluate((e) => e.scrollBy(0, e.clientHeight));
+          await page.waitForTimeout(50);
+        }
+        expect(seen.size).toBe(names[language].length);
+        await scroller.evaluate((e) => e.scrollTo(0, 0));
+      }
+    });
+  });
+}
+
+test.describe('the names of every script sit in the middle of their frames', () => {
+  // Room for all forty names of a language at once.
+  test.use({ ...pixel7, viewport: { width: 800, height: 1400 } });
+
+  /**
+   * Lays all forty names of `language` out as name labels (with see-through borders) and measures,
+   * on the screen, how far each one's ink lies from the inside of its frame, top and bottom.
+   */
+  async function inkGaps(page: Page, language: LanguageName) {
+    await page.evaluate(
+      ({ list, lang, dir }) => {
+        document.querySelector('.ink-sheet')?.remove();
+        const sheet = document.createElement('div');
+        sheet.className = 'ink-sheet';
+        sheet.style.cssText =
+          'position:fixed;inset:0;z-index:100000;display:flex;flex-wrap:wrap;align-content:flex-start;' +
+          'gap:24px;padding:24px;background:#009688;color:#000';
+        for (const text of list) {
+          const label = document.createElement('span');
+          label.className = 'name-label';
+          Object.assign(label, { lang, dir, textContent: text });
+          label.style.borderColor = 'transparent';
+          sheet.append(label);
+        }
+        document.querySelector('.home')!.append(sheet);
+      },
+      { list: [...names[language]], ...textLang(language) },
+    );
+    await settleTextZoom(page);
+    const png = (await page.screenshot({ animations: 'disabled' })).toString('base64');
+    return page.evaluate(async (png) => {
+      const image = new Image();
+      image.src = `data:image/png;base64,${png}`;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const { data } = context.getImageData(0, 0, image.width, image.height);
+      const scale = image.width / innerWidth;
+      const dark = (x: number, y: number) => {
+        const k = (y * image.width + x) * 4;
+        return 0.2126 * data[k] + 0.7152 * data[k + 1] + 0.0722 * data[k + 2] < 70;
+      };
+      return [...document.querySelectorAll<HTMLElement>('.ink-sheet .name-label')].map((label) => {
+        const r = label.getBoundingClientRect();
+        const border = parseFloat(getComputedStyle(label).borderTopWidth);
+        const inked: number[] = [];
+        const [x0, x1] = [Math.ceil(r.left * scale), Math.floor(r.right * scale)];
+        for (let y = Math.floor((r.top - 12) * scale); y < (r.bottom + 12) * scale; y++) {
+          for (let x = x0; x < x1; x++) {
+            if (dark(x, y)) {
+              inked.push(y);
+              break;
+            }
+          }
+        }
+        const inkTop = Math.min(...inked) / scale;
+        const inkBottom = (Math.max(...inked) + 1) / scale;
+        return {
+          name: label.textContent!,
+          em: parseFloat(getComputedStyle(label).fontSize),
+          top: inkTop - (r.top + border),
+          bottom: r.bottom - border - inkBottom,
+        };
+      });
+    }, png);
+  }
+
+  for (const zoom of [1, 2]) {
+    test(`at ${zoom * 100} % text`, async ({ page }) => {
+      if (zoom !== 1) await zoomText(page, zoom);
+      await gotoHome(page);
+      for (const language of ['English', 'Hindi', 'Arabic', 'Urdu'] as const) {
+        const gaps = await inkGaps(page, language);
+        expect(gaps).toHaveLength(40);
+        const em = gaps[0].em;
+        // No name's ink reaches the frame.
+        for (const { name, top, bottom } of gaps) {
+          expect(Math.min(top, bottom), `${language} ${name}: ${top}, ${bottom}`).toBeGreaterThan(
+            0.5,
+          );
+        }
+        if (language !== 'Hindi' && language !== 'Arabic') continue;
+        // The script's marks reach as near the top as the bottom, and a typical name sits in the
+        // middle.
+        const top = Math.min(...gaps.map((g) => g.top));
+        const bottom = Math.min(...gaps.map((g) => g.bottom));
+        expect(
+          Math.abs(top - bottom) / em,
+          `${language}: top ${top}, bottom ${bottom}`,
+        ).toBeLessThan(0.15);
+        const offsets = gaps.map((g) => (g.top - g.bottom) / 2).sort((a, b) => a - b);
+        expect(Math.abs(offsets[20]) / em, `${language}: median offset`).toBeLessThan(0.06);
+      }
+    });
+  }
+});

@@ -93,6 +93,9 @@ export async function zoomText(page: Page, factor: number) {
   }, factor);
 }
 
-/** Scales, at once, the font sizes of style sheets and elements added since the last pass. */
+/**
+ * Scales, at once, the font sizes of style sheets and elements added since the last pass (nothing
+ * when the page's text is not zoomed).
+ */
 export const settleTextZoom = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __settleTextZoom: () => void }).__settleTextZoom());
+  page.evaluate(() => (window as { __settleTextZoom?: () => void }).__settleTextZoom?.());
