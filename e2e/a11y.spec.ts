@@ -14,6 +14,7 @@ import {
   toneWav,
   trackMedia,
 } from './helpers';
+import { settleTextZoom, zoomText } from './text_zoom';
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
@@ -93,6 +94,7 @@ function measureContrast({ selector, scope }: { selector: string; scope: string 
  * `scope`, the view on top.
  */
 async function violations(page: Page, view: string, scope: string): Promise<string[]> {
+  await settleTextZoom(page);
   await stillness(page);
   const { violations, incomplete } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const found = violations.flatMap((violation) =>
@@ -115,51 +117,59 @@ async function violations(page: Page, view: string, scope: string): Promise<stri
   return found;
 }
 
-for (const language of ['English', 'Arabic', 'Hindi'] as const) {
-  for (const scheme of ['light', 'dark'] as const) {
-    test(`no WCAG 2.1 A/AA violation on any view (${language}, ${scheme})`, async ({ page }) => {
-      const found: string[] = [];
-      await gotoHome(page);
-      if (language !== 'English') await pickLanguage(page, language);
-      if (scheme === 'dark') {
-        await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-        await expect(page.locator('.home')).toHaveClass(/theme-dark/);
-      }
-      found.push(...(await violations(page, 'home screen', 'body')));
+for (const zoom of [1, 2]) {
+  for (const language of ['English', 'Arabic', 'Hindi'] as const) {
+    for (const scheme of ['light', 'dark'] as const) {
+      const at = zoom === 1 ? '' : `, ${zoom * 100} % text`;
+      test(`no WCAG 2.1 A/AA violation on any view (${language}, ${scheme}${at})`, async ({
+        page,
+      }) => {
+        const found: string[] = [];
+        if (zoom !== 1) await zoomText(page, zoom);
+        await gotoHome(page);
+        if (language !== 'English') await pickLanguage(page, language);
+        if (scheme === 'dark') {
+          await page.getByRole('button', { name: 'Toggle dark mode' }).click();
+          await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+        }
+        found.push(...(await violations(page, 'home screen', 'body')));
 
-      const picture = card(page, 0).getByRole('button', {
-        name: `Picture of ${names[language][0]}`,
+        const picture = card(page, 0).getByRole('button', {
+          name: `Picture of ${names[language][0]}`,
+        });
+        await picture.click();
+        await presented(page, 'ion-modal.description-dialog');
+        found.push(
+          ...(await violations(page, 'description dialog', 'ion-modal.description-dialog')),
+        );
+        await overlay(page, 'description-dialog').getByRole('button', { name: 'Back' }).click();
+        await expect(overlay(page, 'description-dialog')).toBeHidden();
+
+        await picture.dblclick();
+        await presented(page, 'ion-modal.picture-page');
+        found.push(...(await violations(page, 'picture page', 'ion-modal.picture-page')));
+        await overlay(page, 'picture-page')
+          .getByRole('button', { name: `Picture of ${names[language][0]}` })
+          .click();
+        await presented(page, 'ion-modal.picture-viewer');
+        found.push(...(await violations(page, 'full-screen view', 'ion-modal.picture-viewer')));
+        await page.keyboard.press('Escape');
+        await expect(overlay(page, 'picture-viewer')).toBeHidden();
+        await overlay(page, 'picture-page').getByRole('button', { name: 'Back' }).click();
+        await expect(overlay(page, 'picture-page')).toBeHidden();
+
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        found.push(...(await violations(page, 'drawer', 'ion-menu')));
+        await page.getByRole('button', { name: 'About', exact: true }).click();
+        await presented(page, 'ion-modal.about-dialog');
+        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+        found.push(...(await violations(page, 'About', 'ion-modal.about-dialog')));
+
+        expect(found).toEqual([]);
       });
-      await picture.click();
-      await presented(page, 'ion-modal.description-dialog');
-      found.push(...(await violations(page, 'description dialog', 'ion-modal.description-dialog')));
-      await overlay(page, 'description-dialog').getByRole('button', { name: 'Back' }).click();
-      await expect(overlay(page, 'description-dialog')).toBeHidden();
-
-      await picture.dblclick();
-      await presented(page, 'ion-modal.picture-page');
-      found.push(...(await violations(page, 'picture page', 'ion-modal.picture-page')));
-      await overlay(page, 'picture-page')
-        .getByRole('button', { name: `Picture of ${names[language][0]}` })
-        .click();
-      await presented(page, 'ion-modal.picture-viewer');
-      found.push(...(await violations(page, 'full-screen view', 'ion-modal.picture-viewer')));
-      await page.keyboard.press('Escape');
-      await expect(overlay(page, 'picture-viewer')).toBeHidden();
-      await overlay(page, 'picture-page').getByRole('button', { name: 'Back' }).click();
-      await expect(overlay(page, 'picture-page')).toBeHidden();
-
-      await page.getByRole('button', { name: 'Menu' }).click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-      await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
-      found.push(...(await violations(page, 'drawer', 'ion-menu')));
-      await page.getByRole('button', { name: 'About', exact: true }).click();
-      await presented(page, 'ion-modal.about-dialog');
-      await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-      found.push(...(await violations(page, 'About', 'ion-modal.about-dialog')));
-
-      expect(found).toEqual([]);
-    });
+    }
   }
 }
 
