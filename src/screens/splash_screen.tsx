@@ -2,8 +2,13 @@ import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { SPLASH_MS } from '../config';
 import { systemClock } from '../platform/clock';
 
-/** Loads the home screen's code (and the UI toolkit) while the splash shows. */
-const loadHome = () => import('./home/home_root');
+let started: Promise<ReactNode> | undefined;
+
+/**
+ * Loads the rest of the app (the home screen and the UI toolkit) while the splash shows and
+ * starts it, once: the home screen to show, with its platform services.
+ */
+const loadHome = () => (started ??= import('../app').then(({ startApp }) => startApp()));
 
 /**
  * When the splash was first painted, in `performance.now()` time. index.html paints it before
@@ -69,8 +74,8 @@ export function SplashScreen({
 }) {
   useEffect(() => {
     let live = true;
-    const module = loadHome().then(({ HomeRoot }) => {
-      if (live) onLoaded(<HomeRoot />);
+    const module = loadHome().then((home) => {
+      if (live) onLoaded(home);
     });
     const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt()));
     const cancel = systemClock.setTimer(() => {
