@@ -250,7 +250,7 @@ test.describe('a store that fails', () => {
       await pickLanguage(page, 'Hindi');
       await expect(card(page, 0).locator('.name-label')).toHaveText(names.Hindi[0]);
       await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-      await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+      await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
       // Later state updates do not bring the stored value back over the pick.
       await page.waitForTimeout(300);
       await expect(languageMenu(page)).toHaveValue('Hindi');

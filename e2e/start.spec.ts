@@ -77,10 +77,10 @@ test('the picked language survives a reload; dark mode does not', async ({ page 
   await expect(languageMenu(page)).toHaveValue('English', { timeout: 10_000 });
   await pickLanguage(page, 'Russian');
   await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-  await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+  await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
   await page.reload();
   await expect(languageMenu(page)).toHaveValue('Russian', { timeout: 10_000 });
-  await expect(page.locator('.home')).toHaveClass(/theme-light/);
+  await expect(page.locator('.home')).toHaveClass(/scheme-light/);
 });
 
 test('a garbage stored language leaves the screen on English', async ({ page }) => {

@@ -36,13 +36,13 @@ describe('launchPlayStore', () => {
 
 describe('MyDrawer', () => {
   /** Renders the drawer and counts the times it is told to close. */
-  async function renderDrawer(canOpen = true) {
+  async function renderDrawer(canOpen = true, isDarkMode = false) {
     const platform = createFakePlatform();
     platform.urlOpener.canOpenAnswer = canOpen;
     const { container } = render(
       <PlatformProvider platform={platform}>
         <IonApp>
-          <MyDrawer />
+          <MyDrawer isDarkMode={isDarkMode} />
           <div id="main" />
         </IonApp>
       </PlatformProvider>,
@@ -78,21 +78,28 @@ describe('MyDrawer', () => {
     },
   );
 
-  it('"About" opens the About dialog above the closed drawer; "OK" dismisses it', async () => {
-    const { close } = await renderDrawer();
-    fireEvent.click(screen.getByRole('button', { name: 'About' }));
-    expect(close).toHaveBeenCalledTimes(1);
-    const version = await screen.findByText('App version : 2.0.0');
-    const modal = version.closest('ion-modal') as HTMLIonModalElement;
-    const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
-    expect(dialog?.getAttribute('aria-label')).toBe('About');
-    expect(screen.getByRole('heading', { name: 'About' })).toBeTruthy();
-    const dismissed = new Promise((resolve) =>
-      modal.addEventListener('ionModalDidDismiss', resolve),
-    );
-    fireEvent.click(screen.getByText('OK'));
-    await dismissed;
-  });
+  it.each([
+    [false, 'scheme-light'],
+    [true, 'scheme-dark'],
+  ])(
+    '"About" opens the About dialog above the closed drawer (dark mode %s: %s); "OK" dismisses it',
+    async (isDarkMode, scheme) => {
+      const { close } = await renderDrawer(true, isDarkMode);
+      fireEvent.click(screen.getByRole('button', { name: 'About' }));
+      expect(close).toHaveBeenCalledTimes(1);
+      const version = await screen.findByText('App version : 2.0.0');
+      const modal = version.closest('ion-modal') as HTMLIonModalElement;
+      const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
+      expect(dialog?.getAttribute('aria-label')).toBe('About');
+      expect(screen.getByRole('heading', { name: 'About' })).toBeTruthy();
+      expect(modal.classList.contains(scheme)).toBe(true);
+      const dismissed = new Promise((resolve) =>
+        modal.addEventListener('ionModalDidDismiss', resolve),
+      );
+      fireEvent.click(screen.getByText('OK'));
+      await dismissed;
+    },
+  );
 });
 
 describe('WebUrlOpener', () => {
