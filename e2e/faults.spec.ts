@@ -304,10 +304,13 @@ test('a browser that cannot go back past the app: the exit does nothing and Back
   const app = await opened;
   const errors = watchForErrors(app);
   await expect(app.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  const hint = app.getByText('Press back again to exit');
   await pressAndroidBack(app);
   await pressAndroidBack(app);
-  await expect(app.getByText('Press back again to exit')).toBeVisible();
-  await app.waitForTimeout(1_500);
+  await expect(hint).toBeVisible();
+  // The hint shows for the whole exit window, so once it has gone the window is over (the next
+  // Back must show the hint again, not leave), and so is the time the exit had to leave the page.
+  await expect(hint).toBeHidden({ timeout: 5_000 });
   expect(app.url()).toMatch(/\/$/);
 
   // The browser's Back still closes what is open, and then shows the hint, staying.
@@ -319,7 +322,8 @@ test('a browser that cannot go back past the app: the exit does nothing and Back
   await app.goBack();
   await expect(dialog).toBeHidden();
   await app.goBack();
-  await expect(app.getByText('Press back again to exit')).toBeVisible();
+  await expect(hint).toBeVisible();
   await expect(app.getByRole('heading', { name: 'Animals' })).toBeVisible();
+  expect(app.url()).toMatch(/\/$/);
   expect(errors).toEqual([]);
 });
