@@ -2,12 +2,11 @@
 // newer for every command, and Chromium and ffmpeg/ffprobe for the tests. Each missing piece is
 // printed with the command that installs it.
 //
-// Written in plain, older JavaScript (no optional chaining, no `node:` imports, no top-level
-// await), so that an old Node.js can still run it and say what is wrong instead of failing
-// somewhere inside a dependency.
+// Written in plain, older JavaScript (ES2019: no optional chaining, no `import.meta`, no
+// top-level await; lint holds the scripts to it), so that an old Node.js can still run it and say
+// what is wrong instead of failing somewhere inside a dependency. npm runs it in the project
+// folder.
 import fs from 'fs';
-import path from 'path';
-import { fileURLToPath } from 'url';
 import { findChromium, findOnPath } from './chromium.mjs';
 
 const NODE_MAJOR = 22;
@@ -15,8 +14,7 @@ const NODE_MAJOR = 22;
 /** The version of Node.js the project pins (for nvm and the like), e.g. "22.24.0". */
 function pinnedNode() {
   try {
-    const here = path.dirname(fileURLToPath(import.meta.url));
-    return fs.readFileSync(path.join(here, '..', '.nvmrc'), 'utf8').trim();
+    return fs.readFileSync('.nvmrc', 'utf8').trim();
   } catch {
     return String(NODE_MAJOR);
   }
@@ -28,17 +26,18 @@ function sudo() {
 }
 
 /**
- * What is missing on this machine for `npm <command>` ("start" or "test"), each as a text that
- * says how to install it; empty when nothing is.
+ * What is missing on a machine with the environment `env`, running Node.js `nodeVersion`, for
+ * `npm <command>` ("start" or "test"), each as a text that says how to install it; empty when
+ * nothing is.
  */
-export function missingPieces(command, env) {
+export function missingPieces(command, env, nodeVersion = process.versions.node) {
   const missing = [];
-  const major = Number(process.versions.node.split('.')[0]);
+  const major = Number(nodeVersion.split('.')[0]);
   if (!(major >= NODE_MAJOR)) {
     const pkg = `node-${process.platform}-${process.arch}`;
     missing.push(
       [
-        `Node.js ${NODE_MAJOR} or newer is needed (this is ${process.versions.node}). Install it`,
+        `Node.js ${NODE_MAJOR} or newer is needed (this is ${nodeVersion}). Install it`,
         `  into this folder:  npm install --prefix .tools/node --no-save ${pkg}@${pinnedNode()}`,
         `                     export PATH="$PWD/.tools/node/node_modules/.bin:$PATH"`,
         `  or with nvm:       nvm install && nvm use   (reads .nvmrc)`,
