@@ -43,7 +43,7 @@ async function waitFor<T>(value: () => T | undefined, timeoutMs = 5_000): Promis
 describe('npm start', () => {
   it('says that its port is taken, and stops, before it installs or builds anything', async () => {
     const server = createServer();
-    const port = await listen(server, 0, '127.0.0.1');
+    const port = await listen(server, 0, 'localhost');
     try {
       const { done } = runNode(['scripts/start.mjs'], { PORT: String(port) });
       const { code, stdout, stderr } = await done;
