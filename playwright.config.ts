@@ -38,7 +38,7 @@ export default defineConfig({
     launchOptions: { executablePath, args: CHROMIUM_ARGS as string[] },
     trace: 'off',
     // Routed requests (missing or slow recordings) must reach the test, not the service worker;
-    // the offline spec allows the worker for itself.
+    // the offline test allows the worker for itself.
     serviceWorkers: 'block',
   },
   webServer: {

@@ -238,7 +238,7 @@ test.describe('a store that fails', () => {
   ];
 
   for (const { fault, setUp, first, after } of faults) {
-    test(`${fault}: a language shows, no message, a pick holds for the session`, async ({
+    test(`${fault}: a language shows, no message, a pick holds while the app runs`, async ({
       page,
     }) => {
       const errors = watchForErrors(page);
