@@ -14,7 +14,7 @@ import { MyHomePage } from './screens/home_screen';
  * services and starts the Back chain, then returns the home screen wired to them. `main`'s splash
  * loads this code while it shows and calls this once; nothing here runs on import.
  */
-export function startApp(): ReactNode {
+export function startHome(): ReactNode {
   // Back presses reach the toolkit's chain through the platform's own dispatcher, live from the
   // first moment rather than after the toolkit's idle start-up.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
