@@ -1,11 +1,13 @@
 /**
  * Card pictures: every source becomes a progressive JPEG of one common size. The app covers each
- * box with its picture (cropping, never stretching), so the animal's face, horns, trunk or
- * stripes are framed near the centre, where every box keeps them (see sheets.mjs).
+ * box with its picture (cropping, never stretching) at the picture's focal point, the place of
+ * the animal's face, which this step reports for each picture; the crops are chosen so that the
+ * face, horns, trunk or stripes stay in every box (check with sheets.mjs).
  *
  * - Photos are cropped to the picture's ratio around a focus point and scaled to the common size.
  *   A small photo is enlarged with a windowed-sinc filter over a circular window (which keeps
- *   edges free of stair steps), then sharpened lightly; it is never framed or padded.
+ *   edges free of stair steps), past SHARPEN_ABOVE then sharpened lightly; it is never framed or
+ *   padded.
  * - The one transparent cut-out left (no photograph of its animal exists among the originals) is
  *   placed on a quiet gradient scene with a soft ground shadow under the feet.
  *
