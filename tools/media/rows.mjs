@@ -65,7 +65,7 @@ const TABLE = [
   ['Buffalo', '3', '02-buffalo.png', '02-buffalo.ogg', { kind: 'cutout', scene: 'meadow', face: [0.18, 0.24] }],
   ['Camel', '4', '03-camel.webp', '03-camel.ogg', { kind: 'photo', focus: [0.7, 0.5], zoom: 1.1, face: [0.9, 0.3] }, { trim: [0, 1.8] }],
   ['Cat', '5', '04-cat.webp', '04-cat.ogg', { kind: 'photo', focus: [0.55, 0.45], face: [0.42, 0.27] }],
-  ['Comodo dragon', '5a', '05-komodo-dragon.webp', '05-komodo-dragon.wav', { kind: 'photo', focus: [0.72, 0.45], zoom: 1.35, face: [0.85, 0.36] }],
+  ['Komodo dragon', '5a', '05-komodo-dragon.webp', '05-komodo-dragon.wav', { kind: 'photo', focus: [0.72, 0.45], zoom: 1.35, face: [0.85, 0.36] }],
   ['Cow', '6', '06-cow.webp', '06-cow.ogg', { kind: 'photo', focus: [0.5, 0.55], face: [0.28, 0.48] }],
   ['Crocodile', '7', '07-crocodile.webp', '07-crocodile.ogg', { kind: 'photo', focus: [0.75, 0.5], face: [0.85, 0.75] }],
   ['Deer', '8', '08-deer.jpg', '08-deer.ogg', { kind: 'photo', focus: [0.42, 0.52], zoom: 1.4, face: [0.43, 0.27] }],
