@@ -32,7 +32,7 @@ import { writeCredits } from './credits.mjs';
 import { makeDrawings } from './drawings.mjs';
 import { mapLimit } from './exec.mjs';
 import { loadManifest } from './manifest.mjs';
-import { makeCardPicture } from './pictures.mjs';
+import { encodePictures, makeCardPicture } from './pictures.mjs';
 import { CARDS } from './rows.mjs';
 import { makeSound } from './sounds.mjs';
 import { makeSplash } from './splash.mjs';
@@ -76,10 +76,12 @@ async function main() {
   try {
     if (steps.has('pictures')) {
       accounts.pictures = await mapLimit(CARDS, async (card) => {
-        const made = await makeCardPicture(card, mediaDir, imagesDir);
+        const made = await makeCardPicture(card, mediaDir, imagesDir, tmpDir);
         log(made.file, made.changes);
         return made;
       });
+      const { quality, bytes } = await encodePictures(accounts.pictures);
+      console.log(`card pictures: JPEG quality ${quality}, ${bytes} bytes`);
       log(writeFocus(accounts.pictures.map((made) => made.focal)), 'written');
     }
     if (steps.has('sounds')) {

@@ -11,11 +11,13 @@
  * - The one transparent cut-out left (no photograph of its animal exists among the originals) is
  *   placed on a quiet gradient scene with a soft ground shadow under the feet.
  *
- * JPEG quality starts high and steps down until the file fits PICTURE_BUDGET.
+ * Each picture is first rendered losslessly; then all forty are encoded at one common JPEG quality,
+ * the highest at which together they fit PICTURES_BUDGET, so that no picture looks worse than
+ * the others for being busier.
  */
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { run } from './exec.mjs';
+import { mapLimit, run } from './exec.mjs';
 import { SCENES } from './rows.mjs';
 
 /** Shipped picture size in pixels (about the card box ratio, sharp at phone density). */
@@ -27,11 +29,11 @@ export const MAX_UPSCALE = 2.4;
 const SHARPEN_ABOVE = 1.3;
 /** Largest enlargement of a transparent cut-out. */
 export const CUTOUT_UPSCALE = 1.5;
-/** Target size of one picture in bytes: forty of them stay under 4 MB (10^6 bytes). */
-export const PICTURE_BUDGET = 98_000;
-
-/** Quality below which the budget gives way. */
-const LOWEST_QUALITY = 44;
+/** Largest size of the forty pictures together, in bytes (under 4 MB of 10^6 bytes). */
+export const PICTURES_BUDGET = 3_960_000;
+/** JPEG qualities tried, from the highest down; below the lowest the build fails. */
+const HIGHEST_QUALITY = 84;
+const LOWEST_QUALITY = 40;
 
 const JPEG_OUT = [
   '-strip',
@@ -150,16 +152,32 @@ export function colourAt(scene, t) {
 }
 
 /**
- * Writes a JPEG with the given ImageMagick pipeline, stepping the quality down until it fits.
+ * Renders a picture with the given ImageMagick pipeline into a lossless 8-bit RGB file.
  * @param {string[]} pipeline  arguments that build the image (without the output options)
- * @param {string} out
- * @returns {Promise<number>} the quality used
+ * @param {string} file  the file to write (.ppm)
  */
-async function writeJpeg(pipeline, out) {
-  for (let quality = 84; ; quality -= 2) {
-    await run('convert', [...pipeline, ...JPEG_OUT, '-quality', String(quality), out]);
-    if (statSync(out).size <= PICTURE_BUDGET || quality <= LOWEST_QUALITY) return quality;
+async function render(pipeline, file) {
+  await run('convert', [...pipeline, '-colorspace', 'sRGB', '-depth', '8', file]);
+}
+
+/**
+ * Encodes every rendered picture as a progressive JPEG at the highest common quality at which all
+ * of them together fit PICTURES_BUDGET.
+ * @param {ReadonlyArray<{ file: string, render: string }>} pictures
+ * @returns {Promise<{ quality: number, bytes: number }>}
+ */
+export async function encodePictures(pictures) {
+  for (let quality = HIGHEST_QUALITY; quality >= LOWEST_QUALITY; quality -= 1) {
+    const sizes = await mapLimit(pictures, async ({ file, render: from }) => {
+      await run('convert', [from, ...JPEG_OUT, '-quality', String(quality), file]);
+      return statSync(file).size;
+    });
+    const bytes = sizes.reduce((sum, size) => sum + size, 0);
+    if (bytes <= PICTURES_BUDGET) return { quality, bytes };
   }
+  throw new Error(
+    `the pictures exceed ${PICTURES_BUDGET} bytes even at JPEG quality ${LOWEST_QUALITY}`,
+  );
 }
 
 /**
@@ -167,24 +185,27 @@ async function writeJpeg(pipeline, out) {
  * @param {import('./rows.mjs').CardMedia} card
  * @param {string} mediaDir  the raw media folder
  * @param {string} outDir  public/assets/images
- * @returns {Promise<{ file: string, changes: string, focal: readonly [number, number] }>} the
- *   output path, a short account of what was done to the source (for the credits), and where the
- *   animal's face lies in the output (fractions of its width and height)
+ * @param {string} tmpDir  scratch folder of this run
+ * @returns {Promise<{ file: string, render: string, changes: string,
+ *   focal: readonly [number, number] }>} the output path (written by encodePictures), the
+ *   lossless rendering, a short account of what was done to the source (for the credits), and
+ *   where the animal's face lies in the output (fractions of its width and height)
  */
-export async function makeCardPicture(card, mediaDir, outDir) {
+export async function makeCardPicture(card, mediaDir, outDir, tmpDir) {
   const source = join(mediaDir, card.pictureSource);
   const out = join(outDir, card.image);
+  const rendered = join(tmpDir, `picture-${card.index}.ppm`);
   const treatment = card.picture;
   const made =
     treatment.kind === 'photo'
-      ? await photo(source, out, treatment.focus ?? [0.5, 0.5], treatment.zoom ?? 1)
-      : await cutout(source, out, SCENES[treatment.scene]);
+      ? await photo(source, rendered, treatment.focus ?? [0.5, 0.5], treatment.zoom ?? 1)
+      : await cutout(source, rendered, SCENES[treatment.scene]);
   const [fx, fy] = treatment.face;
   const focal = /** @type {const} */ ([
     clamp01((made.box.x + fx * made.box.width) / WIDTH),
     clamp01((made.box.y + fy * made.box.height) / HEIGHT),
   ]);
-  return { file: out, changes: made.changes, focal };
+  return { file: out, render: rendered, changes: made.changes, focal };
 }
 
 /**
@@ -240,7 +261,7 @@ async function photo(source, out, focus, zoom) {
         ? `reduced to ${WIDTH}x${HEIGHT}`
         : `scaled ${scale.toFixed(2)}x to ${WIDTH}x${HEIGHT}`;
   }
-  await writeJpeg(pipeline, out);
+  await render(pipeline, out);
   const whole = crop.width === size.width && crop.height === size.height;
   const box = {
     x: -crop.x * scale,
@@ -319,6 +340,6 @@ async function placeOnScene(source, out, scene, maxScale) {
     '-alpha',
     'off',
   ];
-  await writeJpeg(pipeline, out);
+  await render(pipeline, out);
   return { scale, box: { x: left, y: top, width: w, height: h } };
 }
