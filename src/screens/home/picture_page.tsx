@@ -112,6 +112,7 @@ function PictureScaffold({
           <img
             className="picture-page-picture"
             src={animal.images[card.i]}
+            style={{ objectPosition: animal.pictureFocus[card.i] }}
             alt=""
             decoding="async"
             draggable={false}
