@@ -130,7 +130,7 @@ for (const zoom of [1, 2]) {
         if (language !== 'English') await pickLanguage(page, language);
         if (scheme === 'dark') {
           await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-          await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+          await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
         }
         found.push(...(await violations(page, 'home screen', 'body')));
 
@@ -204,9 +204,9 @@ test.describe('by keyboard alone', () => {
     const dark = page.getByRole('button', { name: 'Toggle dark mode' });
     await tabTo(page, dark);
     await page.keyboard.press('Enter');
-    await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+    await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
     await page.keyboard.press('Space');
-    await expect(page.locator('.home')).toHaveClass(/theme-light/);
+    await expect(page.locator('.home')).toHaveClass(/scheme-light/);
 
     // The language menu: the arrow keys move through the languages, each taken at once.
     const menu = page.getByRole('combobox', { name: 'Language' });
@@ -239,12 +239,14 @@ test.describe('by keyboard alone', () => {
   }) => {
     const picture = card(page, 0).getByRole('button', { name: `Picture of ${names.English[0]}` });
     const dialog = overlay(page, 'description-dialog');
-    for (const close of ['Back', 'Escape'] as const) {
+    for (const [round, close] of (['Back', 'Escape'] as const).entries()) {
       await tabTo(page, picture);
       await page.keyboard.press('Enter');
       await presented(page, 'ion-modal.description-dialog');
       await tabTo(page, dialog.getByRole('button', { name: 'Read description' }));
       await page.keyboard.press('Enter');
+      // Closing the dialog silences it: let the reading start first.
+      await expect.poll(async () => (await spokenUtterances(page)).length).toBe(round + 1);
       if (close === 'Back') {
         await tabTo(page, dialog.getByRole('button', { name: 'Back' }));
         await page.keyboard.press('Enter');

@@ -149,7 +149,7 @@ test('the dark title bar and strip are the 87 % black over black, not over the p
 }) => {
   await gotoHome(page);
   await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-  await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+  await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
   await stillness(page);
   // Corners of the bar and the end of the strip, where nothing is drawn on them.
   const header = page.locator('.home-header');

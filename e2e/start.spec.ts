@@ -1,53 +1,39 @@
-import { expect, test, type Page } from '@playwright/test';
-import { gotoHome, languageMenu, pickLanguage, pressAndroidBack } from './helpers';
+import { expect, test } from '@playwright/test';
+import { gotoHome, languageMenu, pickLanguage, pressAndroidBack, recordHandOver } from './helpers';
 
-/**
- * Records, in page time, when the splash was first painted and when the home screen was first
- * revealed: in the document, not inert, and what the middle of the screen shows (the app may
- * build it beneath the splash before that, so being in the document is not enough).
- */
-async function recordHandOver(page: Page) {
-  await page.addInitScript(() => {
-    const marks: { homeAt?: number; mountedAt?: number } = {};
-    (window as unknown as { __marks: typeof marks }).__marks = marks;
-    const check = () => {
-      if (marks.homeAt !== undefined) return;
-      const home = document.querySelector('.home');
-      if (!home) return;
-      marks.mountedAt ??= performance.now();
-      const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-      if (home.closest('[inert]') === null && middle !== null && home.contains(middle)) {
-        marks.homeAt = performance.now();
-      }
-    };
-    new MutationObserver(check).observe(document, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-    });
-    const poll = () => {
-      check();
-      if (marks.homeAt === undefined) requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
+/** The splash's one timer may fire late on a loaded machine, but never by this much. */
+const SPLASH_LATEST_MS = 3500;
+
+for (const [when, scriptDelayMs] of [
+  ['its code arrives at once', 0],
+  // The app's code then starts well after the splash's first paint: three seconds counted from
+  // the start of the code, not from what a person saw, would show the home screen too late.
+  ['its code arrives a second late', 1000],
+] as const) {
+  test(`the splash shows for three seconds from its first paint, then the home screen (${when})`, async ({
+    page,
+  }) => {
+    if (scriptDelayMs > 0) {
+      await page.route(/\/app\/.*\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, scriptDelayMs));
+        await route.continue();
+      });
+    }
+    await recordHandOver(page);
+    await page.goto('/');
+    await expect(page.getByText('Loading...')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+    const { homeAt, firstPaint } = await page.evaluate(() => ({
+      homeAt: (window as unknown as { __marks: { homeAt?: number } }).__marks.homeAt,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+    }));
+    expect(firstPaint).toBeDefined();
+    expect(homeAt).toBeDefined();
+    expect(homeAt! - firstPaint!).toBeGreaterThanOrEqual(3000);
+    expect(homeAt! - firstPaint!).toBeLessThanOrEqual(SPLASH_LATEST_MS);
+    await expect(page.getByText('Loading...')).toHaveCount(0);
   });
 }
-
-test('the splash shows for three seconds from its first paint, then the home screen', async ({
-  page,
-}) => {
-  await recordHandOver(page);
-  await page.goto('/');
-  await expect(page.getByText('Loading...')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
-  const { homeAt, firstPaint } = await page.evaluate(() => ({
-    homeAt: (window as unknown as { __marks: { homeAt?: number } }).__marks.homeAt,
-    firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
-  }));
-  expect(firstPaint).toBeDefined();
-  expect(homeAt! - firstPaint!).toBeGreaterThanOrEqual(3000);
-  await expect(page.getByText('Loading...')).toHaveCount(0);
-});
 
 test('Back while the splash shows does nothing, though the home screen is built beneath it', async ({
   page,
@@ -77,10 +63,10 @@ test('the picked language survives a reload; dark mode does not', async ({ page 
   await expect(languageMenu(page)).toHaveValue('English', { timeout: 10_000 });
   await pickLanguage(page, 'Russian');
   await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-  await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+  await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
   await page.reload();
   await expect(languageMenu(page)).toHaveValue('Russian', { timeout: 10_000 });
-  await expect(page.locator('.home')).toHaveClass(/theme-light/);
+  await expect(page.locator('.home')).toHaveClass(/scheme-light/);
 });
 
 test('a garbage stored language leaves the screen on English', async ({ page }) => {

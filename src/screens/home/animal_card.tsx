@@ -43,6 +43,8 @@ export interface AnimalCardProps extends CardCallbacks {
   name: string;
   language: LanguageName;
   picture: string;
+  /** Where the picture's animal has its face (CSS object-position), kept in view by the crop. */
+  focus: string;
   /** Whether this card's recording is playing (the play button then shows pause). */
   showsPause: boolean;
   /** The card's offset from the top of the list, in CSS pixels. */
@@ -78,6 +80,7 @@ export const AnimalCard = memo(function AnimalCard({
   name,
   language,
   picture,
+  focus,
   showsPause,
   top,
   cardRef,
@@ -143,6 +146,7 @@ export const AnimalCard = memo(function AnimalCard({
         <img
           className="card-picture"
           src={picture}
+          style={{ objectPosition: focus }}
           alt=""
           width={960}
           height={800}

@@ -141,6 +141,7 @@ export const CardList = memo(function CardList({
               name={animal.names[language][item.index]}
               language={language}
               picture={animal.images[item.index]}
+              focus={animal.pictureFocus[item.index]}
               showsPause={playing === item.index}
               top={item.start}
               onSpeak={onSpeak}

@@ -3,7 +3,8 @@ import { memo } from 'react';
 import type { Speech } from '../../platform';
 import { Animal } from '../animal_model';
 import { SPEAK_PICTURE } from './animal_card';
-import { schemeClass, type OpenCard } from './open_card';
+import { schemeClass } from '../scheme';
+import type { OpenCard } from './open_card';
 import { textLang } from './text_lang';
 
 export interface DescriptionDialogProps {
@@ -17,7 +18,8 @@ export interface DescriptionDialogProps {
 
 /**
  * The description dialog of a card: its name, its description with a read-aloud button, and a
- * bar with the name and the name of its sound. Back (the button or the platform's) closes it.
+ * bar with the name and the name of its sound. Back (the button or the platform's) closes it;
+ * closing it in any way silences what is being read.
  */
 export const DescriptionDialog = memo(function DescriptionDialog({
   animal,
@@ -29,8 +31,9 @@ export const DescriptionDialog = memo(function DescriptionDialog({
   return (
     <IonModal
       isOpen={isOpen && card !== undefined}
+      onWillDismiss={() => speech.stop()}
       onDidDismiss={onClose}
-      className={`description-dialog ${card ? schemeClass(card) : ''}`}
+      className={`description-dialog ${card ? schemeClass(card.isDarkMode) : ''}`}
       aria-label="Description"
     >
       {card && <DialogContent animal={animal} card={card} onClose={onClose} speech={speech} />}
