@@ -14,8 +14,8 @@ import { languageOutline, sunny } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/context';
 import { animal, isLanguageName, type Animal } from './animal_model';
-import { CardList } from './home/card_list';
 import { useHomeState, type HomeActions, type HomeState } from './home/home_state';
+import { ListView } from './home/list_view';
 import { MyDrawer } from './my_drawer';
 
 /** Below the toolkit's overlays (100) and menu (99): Back reaches this only on the bare screen. */
@@ -137,7 +137,7 @@ function _buildPadding(
 /** The card list of the body; it gets only the parts of the state the cards show. */
 function _buildListView(record: Animal, state: HomeState, actions: HomeActions) {
   return (
-    <CardList
+    <ListView
       animal={record}
       language={state.selectedLanguage}
       isDarkMode={state.isDarkMode}

@@ -42,8 +42,6 @@ export interface AnimalCardProps extends CardCallbacks {
   picture: string;
   /** Whether this card's recording is playing (the play button then shows pause). */
   showsPause: boolean;
-  /** The card's offset from the top of the list, in CSS pixels. */
-  top: number;
 }
 
 /** The drawing of an icon from the icon set (its SVG paths), drawn inline in the text colour. */
@@ -74,7 +72,6 @@ export const AnimalCard = memo(function AnimalCard({
   language,
   picture,
   showsPause,
-  top,
   onSpeak,
   onPlay,
   onPlayDirect,
@@ -90,11 +87,7 @@ export const AnimalCard = memo(function AnimalCard({
   const eager = i < EAGER_PICTURES;
 
   return (
-    <article
-      className="animal-card"
-      style={{ transform: `translateY(${top}px)`, height: CARD_HEIGHT }}
-      data-index={i}
-    >
+    <article className="animal-card" data-index={i}>
       <div className="card-row">
         <span className="name-label" id={nameId} {...text}>
           {name}
