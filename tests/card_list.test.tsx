@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../src/platform/context';
-import { animal } from '../src/screens/animal_model';
+import { animal, type LanguageName } from '../src/screens/animal_model';
 import { EAGER_PICTURES } from '../src/screens/home/animal_card';
 import { REST_DELAY_MS } from '../src/screens/home/card_list';
 import { HomeStore } from '../src/screens/home/home_state';
@@ -64,23 +64,30 @@ const screenObserver = () => observer(false);
 function renderList() {
   const platform = createFakePlatform();
   const store = new HomeStore(platform);
-  const view = render(
+  const list = (language: LanguageName) => (
     <PlatformProvider platform={platform}>
       <ListView
         animal={animal}
-        language="English"
+        language={language}
         isDarkMode={false}
         playing={undefined}
         actions={store}
       />
-    </PlatformProvider>,
+    </PlatformProvider>
   );
+  const view = render(list('English'));
+  const switchTo = (language: LanguageName) => view.rerender(list(language));
   const built = () =>
     [...view.container.querySelectorAll('.animal-card')].map((card) =>
       Number(card.getAttribute('data-index')),
     );
   const scroller = view.container.querySelector('.card-scroller')!;
-  return { prepared: platform.audio.prepared, built, scroller, view };
+  const labels = () =>
+    [...view.container.querySelectorAll('.animal-card .name-label')].map((label) => [
+      label.textContent,
+      label.getAttribute('lang'),
+    ]);
+  return { prepared: platform.audio.prepared, built, labels, scroller, switchTo, view };
 }
 
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
@@ -118,6 +125,14 @@ describe('the card list', () => {
         .getAttribute('loading');
     expect([0, 1, 2, 3, 39].map(loading)).toEqual(['eager', 'eager', 'eager', 'lazy', 'lazy']);
     expect(EAGER_PICTURES).toBe(3);
+  });
+
+  it('relabels every built card on a switch, those on screen and those off it', () => {
+    const { labels, switchTo } = renderList();
+    nearObserver().report([3, 4, 20], true);
+    screenObserver().report([3, 4], true);
+    switchTo('Urdu');
+    expect(labels()).toEqual([0, 1, 2, 3, 4, 20].map((i) => [animal.names.Urdu[i], 'ur']));
   });
 
   // With the end of a scroll reported, the rest starts there; without, it is a while in which

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CARD_HEIGHT, EAGER_PICTURES } from './animal_card';
 import './cards.css';
 
@@ -10,7 +10,10 @@ export const REST_DELAY_MS = 500;
 export interface CardListProps {
   /** The number of cards. */
   count: number;
-  /** Card i; called for the cards built so far, at every rebuild of the list. */
+  /**
+   * Card i; called for the cards built so far, at every rebuild of the list (for the cards off
+   * screen, in a second pass right after the one that shows the cards on screen).
+   */
   renderCard(i: number): ReactNode;
   /** Called with the cards on screen, in order, each time the list has come to rest. */
   onRest(onScreen: readonly number[]): void;
@@ -33,6 +36,11 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
   const [built, setBuilt] = useState<ReadonlySet<number>>(() =>
     upTo(Math.min(count, EAGER_PICTURES)),
   );
+  // The cards on screen, as last reported. A rebuild shows them first; the cards built off
+  // screen follow in a deferred pass, so that a change of every card (a new language) reaches
+  // the screen as fast with every card built as with a few.
+  const [onScreen] = useState(() => new Set<number>());
+  const renderOffScreen = useDeferredValue(renderCard);
   const latestOnRest = useRef(onRest);
   useEffect(() => {
     latestOnRest.current = onRest;
@@ -61,7 +69,6 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
       { root, rootMargin: NEAR_MARGIN },
     );
 
-    const onScreen = new Set<number>();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const settle = () => {
       clearTimeout(timer);
@@ -98,13 +105,13 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
       root.removeEventListener('scrollend', settle);
       clearTimeout(timer);
     };
-  }, [count]);
+  }, [count, onScreen]);
 
   const slots: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     slots.push(
       <div key={i} className="card-slot" data-slot={i} style={{ height: CARD_HEIGHT }}>
-        {built.has(i) && renderCard(i)}
+        {built.has(i) && (onScreen.has(i) ? renderCard(i) : renderOffScreen(i))}
       </div>,
     );
   }
