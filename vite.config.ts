@@ -100,7 +100,8 @@ const webApp = VitePWA({
     scope: '/',
     display: 'standalone',
     theme_color: '#009688',
-    background_color: '#4DB6AC',
+    // The splash's light blue (index.html), so an installed app opens on the colour it paints.
+    background_color: '#03a9f4',
     icons: [
       { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
       { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },

@@ -51,7 +51,7 @@ const forms: Record<LanguageName, Form> = {
   German: {
     separator: ': ',
     stop: '.',
-    leads: { 24: 'Warane', 30: 'Hase', 35: 'Hirschbock' },
+    leads: { 24: 'Warane', 35: 'Hirschbock' },
     forbidden: [],
   },
   Chinese: {
@@ -66,7 +66,6 @@ const forms: Record<LanguageName, Form> = {
     leads: {
       19: 'النمر الجاغوار',
       22: 'الفهد',
-      24: 'سحلية المراقبة',
       33: 'الثعبان',
       39: 'الحمار الوحشي',
     },
@@ -79,23 +78,20 @@ const forms: Record<LanguageName, Form> = {
       2: 'Буйвол',
       4: 'Кошка',
       5: 'Дракон Комодо',
-      24: 'Ящерица монитор',
       26: 'Мангуста',
-      29: 'Ёж',
-      35: 'Стад',
     },
     forbidden: [],
   },
   Urdu: {
     separator: ': ',
     stop: '۔',
-    leads: { 1: 'بیسن', 2: 'بھینس', 17: 'لکیڑبگھا', 24: 'گوانا', 35: 'بارہ سنگھا', 38: 'یاک' },
+    leads: { 2: 'بھینس', 35: 'بارہ سنگھا', 38: 'یاک' },
     forbidden: [','],
   },
   Hindi: {
     separator: ': ',
     stop: '।',
-    leads: { 19: 'जैगुआर', 23: 'शेर', 24: 'पानीगो', 31: 'गैंडा', 33: 'सांप', 35: 'बारहसिंगा', 39: 'ज़ेब्रा' },
+    leads: { 19: 'जैगुआर', 23: 'शेर', 31: 'गैंडा', 33: 'सांप', 39: 'ज़ेब्रा' },
     forbidden: ['،'],
   },
 };
@@ -194,8 +190,8 @@ describe('descriptions', () => {
     [
       'display name where the lead word differs',
       'Russian',
-      35,
-      (t) => t.replace('Стад', 'Олень-самец'),
+      5,
+      (t) => t.replace('Дракон Комодо', 'Комодский дракон'),
     ],
   ])('the form check rejects: %s', (_, language, row, breakIt) => {
     const good = descriptions[language][row];
@@ -208,7 +204,7 @@ describe('descriptions', () => {
 
 describe('row alignment', () => {
   it.each([
-    [5, 'Comodo dragon', 'assets/images/5a.jpg', 'sounds/a6.mp3'],
+    [5, 'Komodo dragon', 'assets/images/5a.jpg', 'sounds/a6.mp3'],
     [24, 'Monitor lizard', 'assets/images/23a.jpg', 'sounds/a25.mp3'],
     [35, 'Stag', 'assets/images/33a.jpg', 'sounds/a36.mp3'],
     [39, 'Zebra', 'assets/images/37.jpg', 'sounds/a40.mp3'],

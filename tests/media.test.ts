@@ -2,14 +2,18 @@
 /**
  * The shipped media: every file the catalogue names (and every other file under public/assets)
  * exists, has the format the app plays or shows, stays within its size, and is credited. The
- * recordings are also measured: mono 44.1 kHz MP3, short, and loudness-matched.
+ * recordings are also measured: mono 44.1 kHz MP3, short, and loudness-matched. The Android app's
+ * launcher icons and splash picture exist at every density, at their sizes, with nothing else
+ * left in its resources, and its splash has the web splash's colour.
  *
  * Needs ffmpeg and ffprobe on PATH.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import capacitorConfig from '../capacitor.config';
 import { images, sounds } from '../src/screens/catalogue/assets';
 
 const publicDir = join(import.meta.dirname, '..', 'public');
@@ -176,5 +180,241 @@ describe('shipped media', () => {
         break;
       }
     }
+  });
+});
+
+const root = join(import.meta.dirname, '..');
+const resDir = join(root, 'android', 'app', 'src', 'main', 'res');
+
+/** Android's screen densities and their pixels per dp. */
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+/** What a picture's pixels must show; distances are in dp from the middle. */
+type Shape =
+  /** Opaque everywhere. */
+  | { kind: 'opaque' }
+  /** Transparent outside a circle of radius `r`, opaque inside `r - 1`. */
+  | { kind: 'disc'; r: number }
+  /** Transparent in the corners, opaque within `half` of the middle on both axes. */
+  | { kind: 'rounded'; half: number }
+  /** Nothing drawn farther than `r` from the middle, something drawn in the middle. */
+  | { kind: 'within'; r: number };
+
+interface AndroidPicture {
+  folder: 'mipmap' | 'drawable';
+  name: string;
+  dp: number;
+  shape: Shape;
+}
+
+const ANDROID_PICTURES: AndroidPicture[] = [
+  // The adaptive layers on their 108 dp canvas: the paw inside the 66 dp safe circle.
+  { folder: 'mipmap', name: 'ic_launcher_background', dp: 108, shape: { kind: 'opaque' } },
+  { folder: 'mipmap', name: 'ic_launcher_foreground', dp: 108, shape: { kind: 'within', r: 33 } },
+  // Legacy icons: 44 dp of 48.
+  { folder: 'mipmap', name: 'ic_launcher', dp: 48, shape: { kind: 'rounded', half: 17 } },
+  { folder: 'mipmap', name: 'ic_launcher_round', dp: 48, shape: { kind: 'disc', r: 22 } },
+  // Android 12's splash icon: 288 dp, of which a 192 dp circle shows.
+  { folder: 'drawable', name: 'splash_icon', dp: 288, shape: { kind: 'disc', r: 96 } },
+];
+
+const androidCases = ANDROID_PICTURES.flatMap((picture) =>
+  Object.entries(DENSITIES).map(([density, scale]) => ({
+    ...picture,
+    path: `${picture.folder}-${density}/${picture.name}.png`,
+    size: picture.dp * scale,
+  })),
+);
+
+/** The resource files written by hand, beside the pictures. */
+const ANDROID_XML = [
+  'drawable/splash.xml',
+  'layout/activity_main.xml',
+  'mipmap-anydpi-v26/ic_launcher.xml',
+  'mipmap-anydpi-v26/ic_launcher_round.xml',
+  'values/colors.xml',
+  'values/strings.xml',
+  'values/styles.xml',
+  'xml/file_paths.xml',
+];
+
+interface Png {
+  width: number;
+  height: number;
+  colourType: number;
+  chunks: string[];
+  /** Alpha (0-255) of the pixel at column x, row y. */
+  alpha(x: number, y: number): number;
+}
+
+/** Decodes an 8-bit RGB or RGBA PNG (not interlaced). */
+function decodePng(bytes: Buffer): Png {
+  expect(bytes.subarray(0, 8)).toEqual(
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
+  const chunks: string[] = [];
+  const data: Buffer[] = [];
+  let header: Buffer | undefined;
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    const body = bytes.subarray(at + 8, at + 8 + length);
+    chunks.push(type);
+    if (type === 'IHDR') header = body;
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  if (!header) throw new Error('no IHDR');
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const [depth, colourType, , , interlace] = header.subarray(8, 13);
+  expect({ depth, interlace }).toEqual({ depth: 8, interlace: 0 });
+  const channels = colourType === 6 ? 4 : 3;
+  const raw = inflateSync(Buffer.concat(data));
+  const stride = width * channels;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? pixels[y * stride + i - channels] : 0;
+      const up = y > 0 ? pixels[(y - 1) * stride + i] : 0;
+      const corner = i >= channels && y > 0 ? pixels[(y - 1) * stride + i - channels] : 0;
+      const guess = left + up - corner;
+      const nearest =
+        Math.abs(guess - left) <= Math.abs(guess - up) &&
+        Math.abs(guess - left) <= Math.abs(guess - corner)
+          ? left
+          : Math.abs(guess - up) <= Math.abs(guess - corner)
+            ? up
+            : corner;
+      const predicted = [0, left, up, (left + up) >> 1, nearest][filter];
+      pixels[y * stride + i] = (line[i] + predicted) & 0xff;
+    }
+  }
+  return {
+    width,
+    height,
+    colourType,
+    chunks,
+    alpha: (x, y) => (channels === 4 ? pixels[y * stride + x * channels + 3] : 255),
+  };
+}
+
+/** Pixels of `png` in a square grid of about `steps` per side, with their distance (dp) from the middle. */
+function samples(png: Png, scale: number, steps = 48) {
+  const out: { x: number; y: number; dx: number; dy: number; alpha: number }[] = [];
+  const step = Math.max(1, Math.floor(png.width / steps));
+  for (let y = 0; y < png.height; y += step) {
+    for (let x = 0; x < png.width; x += step) {
+      const dx = (x + 0.5 - png.width / 2) / scale;
+      const dy = (y + 0.5 - png.height / 2) / scale;
+      out.push({ x, y, dx, dy, alpha: png.alpha(x, y) });
+    }
+  }
+  return out;
+}
+
+/** Every file below `dir`, as paths relative to it. */
+const filesBelow = (dir: string) => filesUnder(dir).map((file) => relative(dir, file));
+
+describe('Android launcher icons and splash', () => {
+  it.each(androidCases)('$path', ({ path, size, shape, dp }) => {
+    const bytes = readFileSync(join(resDir, path));
+    expect(bytes.length).toBeLessThanOrEqual(64 * 1024);
+    const png = decodePng(bytes);
+    expect({ width: png.width, height: png.height }).toEqual({ width: size, height: size });
+    expect(png.colourType).toBe(shape.kind === 'opaque' ? 2 : 6);
+    // Stripped: no text, time or Exif chunks.
+    expect(png.chunks.filter((type) => /^(tEXt|zTXt|iTXt|tIME|eXIf)$/.test(type))).toEqual([]);
+
+    const scale = size / dp;
+    const points = samples(png, scale);
+    const centre = png.alpha(Math.floor(size / 2), Math.floor(size / 2));
+    switch (shape.kind) {
+      case 'opaque':
+        expect(points.every((p) => p.alpha === 255)).toBe(true);
+        break;
+      case 'disc':
+        for (const p of points) {
+          const distance = Math.hypot(p.dx, p.dy);
+          if (distance > shape.r + 1) expect(p.alpha, `${p.x},${p.y} outside`).toBe(0);
+          if (distance < shape.r - 1) expect(p.alpha, `${p.x},${p.y} inside`).toBe(255);
+        }
+        break;
+      case 'rounded':
+        expect(png.alpha(0, 0)).toBe(0);
+        expect(png.alpha(size - 1, size - 1)).toBe(0);
+        for (const p of points) {
+          if (Math.abs(p.dx) < shape.half && Math.abs(p.dy) < shape.half) expect(p.alpha).toBe(255);
+        }
+        break;
+      case 'within':
+        expect(centre).toBe(255);
+        for (const p of points) {
+          if (Math.hypot(p.dx, p.dy) > shape.r) expect(p.alpha, `${p.x},${p.y}`).toBe(0);
+        }
+        break;
+    }
+  });
+
+  it('holds only those pictures and the resource files written by hand', () => {
+    // Less the file `cap sync` writes (and git ignores).
+    const files = filesBelow(resDir).filter((file) => file !== 'xml/config.xml');
+    expect(files.sort()).toEqual([...androidCases.map(({ path }) => path), ...ANDROID_XML].sort());
+  });
+
+  it('names only resources that exist', () => {
+    const library = join(
+      root,
+      'node_modules',
+      '@capacitor',
+      'android',
+      'capacitor',
+      'src',
+      'main',
+      'res',
+    );
+    const values = [...filesBelow(resDir).map((file) => join(resDir, file)), ...filesUnder(library)]
+      .filter((file) => file.endsWith('.xml'))
+      .map((file) => readFileSync(file, 'utf8'))
+      .join('\n');
+    const files = filesBelow(resDir);
+    const sources = [
+      join(resDir, '..', 'AndroidManifest.xml'),
+      ...files.filter((file) => file.endsWith('.xml')).map((file) => join(resDir, file)),
+    ];
+    const named = new Set(
+      sources.flatMap((file) =>
+        [...readFileSync(file, 'utf8').matchAll(/@(mipmap|drawable|color|style)\/([\w.]+)/g)].map(
+          ([, type, name]) => `${type}/${name}`,
+        ),
+      ),
+    );
+    expect(named.size).toBeGreaterThan(5);
+    for (const resource of named) {
+      const [type, name] = resource.split('/');
+      const found =
+        type === 'mipmap' || type === 'drawable'
+          ? files.some((file) => new RegExp(`^${type}(-[\\w-]+)?/${name}\\.(png|xml)$`).test(file))
+          : new RegExp(`<${type}\\b[^>]*\\bname="${name.replace(/\./g, '\\.')}"`).test(values) ||
+            // Styles of the AndroidX libraries the app depends on.
+            /^(Theme\.(AppCompat|SplashScreen)\b)/.test(name);
+      expect(found, `@${resource}`).toBe(true);
+    }
+  });
+
+  it('opens on the light blue of the web splash, natively and as an installed web app', () => {
+    const html = readFileSync(join(root, 'index.html'), 'utf8');
+    const splash = /\.splash \{[^}]*background: (#[0-9a-f]{6});/i.exec(html)?.[1];
+    expect(splash).toMatch(/^#[0-9a-f]{6}$/i);
+    const colours = readFileSync(join(resDir, 'values', 'colors.xml'), 'utf8');
+    const native = /<color name="splash_background">(#[0-9a-f]{6})<\/color>/i.exec(colours)?.[1];
+    const manifest = /background_color: '(#[0-9a-f]{6})'/i.exec(
+      readFileSync(join(root, 'vite.config.ts'), 'utf8'),
+    )?.[1];
+    expect(
+      [native, capacitorConfig.backgroundColor, manifest].map((colour) => colour?.toLowerCase()),
+    ).toEqual([splash, splash, splash].map((colour) => colour?.toLowerCase()));
   });
 });

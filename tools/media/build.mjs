@@ -10,8 +10,9 @@
  * - public/assets/sounds/a1.mp3 ... a40.mp3   mono 44.1 kHz MP3, -16 LUFS, true peak <= -1 dBTP
  * - public/icons/icon-192.png, icon-512.png, maskable-512.png, public/favicon.png
  * - public/CREDITS.md and the licence texts in public/licenses/
+ * - the Android launcher icons and native splash icon below android/app/src/main/res/ (android.mjs)
  *
- * Usage: node tools/media/build.mjs [pictures] [sounds] [splash] [drawings]
+ * Usage: node tools/media/build.mjs [pictures] [sounds] [splash] [drawings] [android]
  * With no argument every step runs and CREDITS.md is written from the manifest and the other
  * steps' accounts of what they did; naming steps runs only those (for work on one kind of
  * media) and leaves CREDITS.md as it is.
@@ -24,6 +25,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { makeAndroidIcons } from './android.mjs';
 import { writeCredits } from './credits.mjs';
 import { makeDrawings } from './drawings.mjs';
 import { mapLimit } from './exec.mjs';
@@ -39,7 +41,9 @@ const publicDir = join(root, 'public');
 const imagesDir = join(publicDir, 'assets', 'images');
 const soundsDir = join(publicDir, 'assets', 'sounds');
 
-const STEPS = ['pictures', 'sounds', 'splash', 'drawings'];
+const resDir = join(root, 'android', 'app', 'src', 'main', 'res');
+
+const STEPS = ['pictures', 'sounds', 'splash', 'drawings', 'android'];
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -91,6 +95,9 @@ async function main() {
     if (steps.has('drawings')) {
       accounts.drawings = await makeDrawings(publicDir, tmpDir);
       for (const made of accounts.drawings) log(made.file, made.changes);
+    }
+    if (steps.has('android')) {
+      for (const made of await makeAndroidIcons(resDir, tmpDir)) log(made.file, made.changes);
     }
     if (everything) {
       const written = writeCredits({ publicDir, manifest, accounts });

@@ -90,7 +90,7 @@ const TABLE = [
   ['Buffalo', '3', '02-buffalo.png', '02-buffalo.ogg', { kind: 'cutout', scene: 'meadow' }],
   ['Camel', '4', '03-camel.webp', '03-camel.ogg', { kind: 'photo', focus: [0.5, 0.5] }, { trim: [0, 1.8] }],
   ['Cat', '5', '04-cat.webp', '04-cat.ogg', { kind: 'photo', focus: [0.6, 0.45] }],
-  ['Comodo dragon', '5a', '05-komodo-dragon.webp', '05-komodo-dragon.wav', { kind: 'photo', focus: [0.72, 0.45], zoom: 1.35 }],
+  ['Komodo dragon', '5a', '05-komodo-dragon.webp', '05-komodo-dragon.wav', { kind: 'photo', focus: [0.72, 0.45], zoom: 1.35 }],
   ['Cow', '6', '06-cow.webp', '06-cow.ogg', { kind: 'photo', focus: [0.5, 0.55] }],
   ['Crocodile', '7', '07-crocodile.webp', '07-crocodile.ogg', { kind: 'photo', focus: [0.62, 0.55] }],
   ['Deer', '8', '08-deer.png', '08-deer.ogg', { kind: 'cutout', scene: 'forest' }],

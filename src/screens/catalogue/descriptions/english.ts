@@ -7,7 +7,7 @@ export const english: Rows = [
   /* 2 */ 'Buffalo: A strong, horned animal, often seen near water in Africa and Asia.',
   /* 3 */ 'Camel: A desert animal with humps, adapted to survive in arid climates.',
   /* 4 */ 'Cat: A small, agile pet known for its playful and curious nature.',
-  /* 5 */ 'Comodo dragon: The largest lizard, found in Indonesia, with a venomous bite.',
+  /* 5 */ 'Komodo dragon: The largest lizard, found in Indonesia, with a venomous bite.',
   /* 6 */ 'Cow: A farm animal raised for milk, meat, and agricultural work.',
   /* 7 */ 'Crocodile: A large reptile with tough skin and powerful jaws, found near water.',
   /* 8 */ 'Deer: A graceful herbivore with antlers, living in forests and open fields.',
