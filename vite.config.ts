@@ -86,11 +86,17 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
-/** The installable web app: its manifest and a service worker holding the whole app offline. */
+/**
+ * The installable web app: its manifest and a service worker (src/sw.ts) holding the whole app
+ * offline, with the list of files to keep put into it at build time.
+ */
 const webApp = VitePWA({
   // Registered by src/main.tsx, and only outside the Android shell.
   injectRegister: false,
   registerType: 'prompt',
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
   manifest: {
     name: 'Faunalo',
     short_name: 'Faunalo',
@@ -108,19 +114,10 @@ const webApp = VitePWA({
       { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
     ],
   },
-  workbox: {
+  injectManifest: {
     // The app, every picture and every recording: after one visit nothing needs the network.
     globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,png,svg,woff2}'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    navigateFallback: 'index.html',
-    // Only the app's own address opens the app; a file asked for by name (the credits, the
-    // licences) is fetched as itself.
-    navigateFallbackDenylist: [/\/[^/]+\.[^/]+$/],
-    cleanupOutdatedCaches: true,
-    // The first visit is controlled as soon as the worker is ready; a new version waits until
-    // no page of the old one is open, so a running app never mixes two versions.
-    clientsClaim: true,
-    skipWaiting: false,
   },
 });
 

@@ -247,12 +247,14 @@ test.describe('by keyboard alone', () => {
   }) => {
     const picture = card(page, 0).getByRole('button', { name: `Picture of ${names.English[0]}` });
     const dialog = overlay(page, 'description-dialog');
-    for (const close of ['Back', 'Escape'] as const) {
+    for (const [round, close] of (['Back', 'Escape'] as const).entries()) {
       await tabTo(page, picture);
       await page.keyboard.press('Enter');
       await presented(page, 'ion-modal.description-dialog');
       await tabTo(page, dialog.getByRole('button', { name: 'Read description' }));
       await page.keyboard.press('Enter');
+      // Closing the dialog silences it: let the reading start first.
+      await expect.poll(async () => (await spokenUtterances(page)).length).toBe(round + 1);
       if (close === 'Back') {
         await tabTo(page, dialog.getByRole('button', { name: 'Back' }));
         await page.keyboard.press('Enter');

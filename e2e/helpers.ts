@@ -151,3 +151,43 @@ export const pauseButtons = (page: Page) =>
 
 /** The description dialog. */
 export const dialog = (page: Page) => page.locator('ion-modal.description-dialog');
+
+/**
+ * Records, in page time, when the splash was first painted and when the home screen was first
+ * revealed: in the document, not inert, and what the middle of the screen shows (the app may
+ * build it beneath the splash before that, so being in the document is not enough).
+ */
+export async function recordHandOver(page: Page) {
+  await page.addInitScript(() => {
+    const marks: { homeAt?: number; mountedAt?: number } = {};
+    (window as unknown as { __marks: typeof marks }).__marks = marks;
+    const check = () => {
+      if (marks.homeAt !== undefined) return;
+      const home = document.querySelector('.home');
+      if (!home) return;
+      marks.mountedAt ??= performance.now();
+      const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+      if (home.closest('[inert]') === null && middle !== null && home.contains(middle)) {
+        marks.homeAt = performance.now();
+      }
+    };
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+    });
+    const poll = () => {
+      check();
+      if (marks.homeAt === undefined) requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  });
+}
+
+/** How long after the splash's first paint the home screen was revealed (see `recordHandOver`). */
+export const splashToHomeMs = (page: Page) =>
+  page.evaluate(() => {
+    const { homeAt } = (window as unknown as { __marks: { homeAt?: number } }).__marks;
+    const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime;
+    return homeAt === undefined || firstPaint === undefined ? undefined : homeAt - firstPaint;
+  });

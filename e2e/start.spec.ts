@@ -1,37 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { gotoHome, languageMenu, pickLanguage, pressAndroidBack } from './helpers';
-
-/**
- * Records, in page time, when the splash was first painted and when the home screen was first
- * revealed: in the document, not inert, and what the middle of the screen shows (the app may
- * build it beneath the splash before that, so being in the document is not enough).
- */
-async function recordHandOver(page: Page) {
-  await page.addInitScript(() => {
-    const marks: { homeAt?: number; mountedAt?: number } = {};
-    (window as unknown as { __marks: typeof marks }).__marks = marks;
-    const check = () => {
-      if (marks.homeAt !== undefined) return;
-      const home = document.querySelector('.home');
-      if (!home) return;
-      marks.mountedAt ??= performance.now();
-      const middle = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
-      if (home.closest('[inert]') === null && middle !== null && home.contains(middle)) {
-        marks.homeAt = performance.now();
-      }
-    };
-    new MutationObserver(check).observe(document, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-    });
-    const poll = () => {
-      check();
-      if (marks.homeAt === undefined) requestAnimationFrame(poll);
-    };
-    requestAnimationFrame(poll);
-  });
-}
+import { expect, test } from '@playwright/test';
+import { gotoHome, languageMenu, pickLanguage, pressAndroidBack, recordHandOver } from './helpers';
 
 test('the splash shows for three seconds from its first paint, then the home screen', async ({
   page,

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { hydrateRoot } from 'react-dom/client';
+import { retryImport } from './retry_import';
 import { MyApp } from './screens/splash_screen';
 
 /**
@@ -22,7 +23,7 @@ export function main(): void {
 
 /** Loads and runs the service worker registration, kept out of the entry chunk. */
 function startOfflineSupport(): void {
-  import('./platform/service_worker')
+  retryImport(() => import('./platform/service_worker'))
     .then(({ registerServiceWorker }) => registerServiceWorker())
     .catch(() => undefined);
 }

@@ -235,7 +235,6 @@ const ANDROID_XML = [
   'values/colors.xml',
   'values/strings.xml',
   'values/styles.xml',
-  'xml/file_paths.xml',
 ];
 
 interface Png {

@@ -18,7 +18,7 @@ function storeWith() {
     const { isPlaying, playingIndex } = store.getState();
     return [isPlaying, playingIndex] as const;
   };
-  return { player: platform.audio, store, messages, playing, stop };
+  return { platform, player: platform.audio, store, messages, playing, stop };
 }
 
 describe('playSound', () => {
@@ -112,5 +112,47 @@ describe('direct play (the circle around the play button)', () => {
     await settle();
     expect(messages).toEqual([]);
     expect(playing()).toEqual([false, undefined]);
+  });
+});
+
+describe('leaving the app', () => {
+  it('pauses the playing card as its pause button does and stops speech; nothing resumes', async () => {
+    const { platform, player, store, playing } = storeWith();
+    await store.playSound(sounds, 3);
+    platform.visibility.hide();
+    await settle();
+    expect(player.calls).toEqual([`play ${sounds[3]}`, 'pause']);
+    expect(platform.speech.calls).toEqual(['stop']);
+    expect(playing()).toEqual([false, 3]);
+    // The next press on the card plays it again.
+    await store.playSound(sounds, 3);
+    expect(playing()).toEqual([true, 3]);
+  });
+
+  it('drops a play still getting ready, so it never shows as playing', async () => {
+    const { platform, player, store, playing } = storeWith();
+    const slow = deferred();
+    player.holdNext(slow.promise);
+    const pending = store.playSound(sounds, 5);
+    platform.visibility.hide();
+    slow.resolve();
+    await pending;
+    expect(player.calls).toEqual([`play ${sounds[5]}`, 'pause']);
+    expect(playing()).toEqual([false, undefined]);
+  });
+
+  it('changes nothing when nothing plays, and is no longer heard once the screen stopped', async () => {
+    const { platform, player, store, playing, stop } = storeWith();
+    await settle();
+    let updates = 0;
+    store.subscribe(() => updates++);
+    platform.visibility.hide();
+    await settle();
+    expect(updates).toBe(0);
+    expect(playing()).toEqual([false, undefined]);
+    stop();
+    platform.visibility.hide();
+    expect(player.calls).toEqual(['pause']);
+    expect(platform.speech.calls).toEqual(['stop']);
   });
 });

@@ -43,6 +43,7 @@ describe('speakLang and speak', () => {
     const spoken = deferred();
     const calls: string[] = [];
     const speech: Speech = {
+      stop: () => undefined,
       createEngine: () => ({
         setLanguage: (tag) => (calls.push(`lang ${tag}`), language.promise),
         speak: (text) => (calls.push(`speak ${text}`), spoken.promise),
@@ -91,12 +92,20 @@ describe('WebSpeech', () => {
     vi.unstubAllGlobals();
   });
 
-  /** A browser speech service that lists `voices` and never answers an utterance. */
+  /**
+   * A browser speech service that lists `voices` and never answers an utterance; `log` has each
+   * "speak <text>" and "cancel" in order.
+   */
   function silentSynth(voices: Array<{ lang: string }>) {
     const spoken: Array<{ text: string; lang: string; voice: unknown }> = [];
+    const log: string[] = [];
     const synth = {
       getVoices: () => voices,
-      speak: (utterance: { text: string; lang: string; voice: unknown }) => spoken.push(utterance),
+      speak: (utterance: { text: string; lang: string; voice: unknown }) => {
+        log.push(`speak ${utterance.text}`);
+        spoken.push(utterance);
+      },
+      cancel: () => log.push('cancel'),
       addEventListener: () => undefined,
       removeEventListener: () => undefined,
     };
@@ -110,7 +119,7 @@ describe('WebSpeech', () => {
         constructor(public text: string) {}
       },
     );
-    return { synth: synth as unknown as SpeechSynthesis, spoken };
+    return { synth: synth as unknown as SpeechSynthesis, spoken, log };
   }
 
   it('speaks with the voice of the primary subtag and gives up when the engine never answers', async () => {
@@ -124,6 +133,38 @@ describe('WebSpeech', () => {
     expect(spoken[0]).toMatchObject({ text: 'भालू', lang: 'hi', voice: { lang: 'hi' } });
     await vi.advanceTimersByTimeAsync(60_000);
     await outcome;
+  });
+
+  it('lets each utterance replace the one before, and the latest win over one still getting ready', async () => {
+    const { synth, log } = silentSynth([{ lang: 'en-US' }]);
+    const speech = new WebSpeech(synth);
+    const first = speech.createEngine();
+    const second = speech.createEngine();
+    await second.setLanguage('en-US');
+    void second.speak('two');
+    const third = speech.createEngine();
+    await third.setLanguage('en-US');
+    void third.speak('three');
+    // The first tap's voice comes last: it no longer speaks.
+    await first.setLanguage('en-US');
+    await first.speak('one');
+    expect(log).toEqual(['cancel', 'speak two', 'cancel', 'speak three']);
+  });
+
+  it('stops what speaks and what is still getting ready', async () => {
+    const { synth, log } = silentSynth([{ lang: 'en-US' }]);
+    const speech = new WebSpeech(synth);
+    const speaking = speech.createEngine();
+    await speaking.setLanguage('en-US');
+    void speaking.speak('now');
+    const waiting = speech.createEngine();
+    speech.stop();
+    await waiting.setLanguage('en-US');
+    await waiting.speak('later');
+    expect(log).toEqual(['cancel', 'speak now', 'cancel']);
+    // Stopping without a speech service, or twice, is harmless.
+    new WebSpeech(undefined).stop();
+    speech.stop();
   });
 
   it('rejects quietly without a speech service', async () => {

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { NativeAppVisibility, PageVisibility, type AppVisibility } from './app_visibility';
 import { HtmlAudioPlayer, type AudioPlayer } from './audio_player';
 import { NativeBackButton, WebBackButton, type BackButton } from './back_button';
 import { systemClock, type Clock } from './clock';
@@ -8,7 +9,7 @@ import { WebSpeech, type Speech } from './speech';
 import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './url_opener';
 import { settings } from '../config';
 
-export type { AudioPlayer, BackButton, Clock, KeyValueStore, Speech, UrlOpener };
+export type { AppVisibility, AudioPlayer, BackButton, Clock, KeyValueStore, Speech, UrlOpener };
 export type { SpeechEngine } from './speech';
 
 /** Every platform service the app uses; views get it from `PlatformProvider`. */
@@ -20,6 +21,8 @@ export interface Platform {
   urlOpener: UrlOpener;
   backButton: BackButton;
   clock: Clock;
+  /** When the app goes out of sight (page hidden, Android app in the background). */
+  visibility: AppVisibility;
   /** Whether the app runs inside the Android shell. */
   isNative: boolean;
 }
@@ -35,6 +38,7 @@ export function createPlatform(): Platform {
     urlOpener: isNative ? new NativeUrlOpener() : new WebUrlOpener(),
     backButton: isNative ? new NativeBackButton() : new WebBackButton(),
     clock: systemClock,
+    visibility: isNative ? new NativeAppVisibility() : new PageVisibility(),
     isNative,
   };
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { retryImport } from '../retry_import';
 
 /**
  * Registers the web app's service worker, which keeps the whole app (pictures and recordings
@@ -15,7 +16,7 @@ export async function registerServiceWorker(): Promise<void> {
   await toolkitStarted();
   await idle();
   await idle();
-  const { registerSW } = await import('virtual:pwa-register');
+  const { registerSW } = await retryImport(() => import('virtual:pwa-register'));
   registerSW({ immediate: true });
 }
 

@@ -9,9 +9,37 @@ export interface SpeechEngine {
   speak(text: string): Promise<void>;
 }
 
-/** Creates a fresh engine per utterance. */
+/**
+ * Creates a fresh engine per utterance. Only the latest utterance is heard: one that starts
+ * replaces the one still speaking (and any still getting ready), and `stop` silences them all.
+ */
 export interface Speech {
   createEngine(): SpeechEngine;
+  /** Stops what is speaking and drops what has not started yet. Never fails. */
+  stop(): void;
+}
+
+/**
+ * Which utterance is the latest. Each engine takes a turn when it is created; an engine whose
+ * turn has passed (a later engine was created, or speech was stopped) no longer speaks.
+ */
+export class Turns {
+  private latest = 0;
+
+  /** A new utterance's turn. */
+  take(): number {
+    return ++this.latest;
+  }
+
+  /** Whether `turn` is still the latest: nothing newer started and nothing stopped it. */
+  holds(turn: number): boolean {
+    return turn === this.latest;
+  }
+
+  /** Ends every turn given so far. */
+  end(): void {
+    this.latest++;
+  }
 }
 
 /** The longest an utterance may take before it is given up: generous for a short sentence. */
@@ -67,12 +95,28 @@ function voicesOf(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
 /** The utterances that have not ended yet. */
 const speaking = new Set<SpeechSynthesisUtterance>();
 
-/** Speech through the Web Speech API. */
+/**
+ * Speech through the Web Speech API. The browser queues utterances; here a new one flushes the
+ * queue first, so taps never pile up.
+ */
 export class WebSpeech implements Speech {
+  private readonly turns = new Turns();
+
   constructor(private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis) {}
+
+  stop(): void {
+    this.turns.end();
+    try {
+      this.synth?.cancel();
+    } catch {
+      // A broken engine has nothing to stop.
+    }
+  }
 
   createEngine(): SpeechEngine {
     const synth = this.synth;
+    const turns = this.turns;
+    const turn = turns.take();
     let tag = 'en-US';
     let voice: SpeechSynthesisVoice | undefined;
     return {
@@ -85,6 +129,8 @@ export class WebSpeech implements Speech {
         if (!synth || typeof SpeechSynthesisUtterance === 'undefined') {
           return Promise.reject(new Error('Speech is not available'));
         }
+        // A later utterance or a stop came while this one was getting its voice.
+        if (!turns.holds(turn)) return Promise.resolve();
         const utterance = new SpeechSynthesisUtterance(text);
         utterance.lang = voice?.lang ?? tag;
         if (voice) utterance.voice = voice;
@@ -95,6 +141,7 @@ export class WebSpeech implements Speech {
         // Held until it is over: Chromium can collect an utterance nobody references, and then its
         // end never fires.
         speaking.add(utterance);
+        synth.cancel();
         synth.speak(utterance);
         const done = withTimeLimit(spoken, speechTimeLimitMs(text), 'Speech');
         void done.catch(() => undefined).then(() => speaking.delete(utterance));

@@ -1,9 +1,16 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { SPLASH_MS } from '../config';
 import { systemClock } from '../platform/clock';
+import { reloadPage, retryImport } from '../retry_import';
 
 /** Loads the home screen's code (and the UI toolkit) while the splash shows. */
 const loadHome = () => import('./home/home_root');
+
+/** What the splash says below "Loading..." when the home screen's code could not be loaded. */
+export const LOAD_FAILED_TEXT = 'Faunalo could not load. Check the connection and try again.';
+
+/** The splash's button that tries to load it again. */
+export const TRY_AGAIN_TEXT = 'Try again';
 
 /**
  * When the splash was first painted, in `performance.now()` time. index.html paints it before
@@ -58,7 +65,9 @@ export function MySplashScreen() {
  * The splash page. Its one behaviour is the start-up timer: 3 seconds from the splash's first
  * paint, then the home screen replaces it. `onLoaded` gets the home screen as soon as its code
  * is there (to be built out of sight); `onDone` is called once the 3 seconds are over and the
- * home screen has been handed over, never earlier.
+ * home screen has been handed over, never earlier. Loading is tried a few times; if the code
+ * still does not come, the splash says so and offers to try again, which reloads the page when
+ * that fails too.
  */
 export function SplashScreen({
   onLoaded,
@@ -67,27 +76,58 @@ export function SplashScreen({
   onLoaded: (home: ReactNode) => void;
   onDone: () => void;
 }) {
+  const [failed, setFailed] = useState(false);
+  const tryAgain = useRef<() => void>(() => undefined);
   useEffect(() => {
     let live = true;
-    const module = loadHome().then(({ HomeRoot }) => {
-      if (live) onLoaded(<HomeRoot />);
-    });
+    let loaded = false;
+    let timeUp = false;
+    const handOver = () => {
+      if (live && loaded && timeUp) onDone();
+    };
+    const load = (lastTry: boolean) => {
+      retryImport(loadHome).then(
+        ({ HomeRoot }) => {
+          if (!live) return;
+          loaded = true;
+          onLoaded(<HomeRoot />);
+          handOver();
+        },
+        () => {
+          if (live && !(lastTry && reloadPage())) setFailed(true);
+        },
+      );
+    };
+    load(false);
+    tryAgain.current = () => {
+      setFailed(false);
+      load(true);
+    };
     const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt()));
     const cancel = systemClock.setTimer(() => {
-      void module.then(() => {
-        if (live) onDone();
-      });
+      timeUp = true;
+      handOver();
     }, wait);
     return () => {
       live = false;
       cancel();
     };
   }, [onLoaded, onDone]);
-  return <MyColumnWidget />;
+  return <MyColumnWidget failed={failed} onTryAgain={() => tryAgain.current()} />;
 }
 
-/** The splash picture: the animated circle and "Loading..." on a light-blue page. */
-export function MyColumnWidget() {
+/**
+ * The splash picture: the animated circle and "Loading..." on a light-blue page. When loading
+ * `failed`, a line below says so, with a button that tries again. index.html paints the same
+ * markup (the failure line hidden) before any script runs.
+ */
+export function MyColumnWidget({
+  failed = false,
+  onTryAgain,
+}: {
+  failed?: boolean;
+  onTryAgain?: () => void;
+}) {
   return (
     <div className="splash" role="status">
       <div className="splash-column">
@@ -104,6 +144,12 @@ export function MyColumnWidget() {
         </div>
         <div className="splash-gap"></div>
         <p className="splash-text">Loading...</p>
+        <p className="splash-error" hidden={!failed}>
+          {LOAD_FAILED_TEXT}
+        </p>
+        <button type="button" className="splash-retry" hidden={!failed} onClick={onTryAgain}>
+          {TRY_AGAIN_TEXT}
+        </button>
       </div>
     </div>
   );

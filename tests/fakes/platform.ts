@@ -1,4 +1,5 @@
 import type {
+  AppVisibility,
   AudioPlayer,
   BackButton,
   Clock,
@@ -67,11 +68,15 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
-/** Records every engine's calls, in order, as "lang <tag>" and "speak <text>". */
+/** Records every engine's calls, in order, as "lang <tag>" and "speak <text>", and each "stop". */
 export class FakeSpeech implements Speech {
   readonly calls: string[] = [];
   engines = 0;
   failWith: Error | undefined;
+
+  stop() {
+    this.calls.push('stop');
+  }
 
   createEngine(): SpeechEngine {
     this.engines++;
@@ -162,6 +167,21 @@ export class FakeClock implements Clock {
   }
 }
 
+/** The app's visibility, hidden when told. */
+export class FakeVisibility implements AppVisibility {
+  private readonly listeners = new Set<() => void>();
+
+  onHidden(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The app goes out of sight. */
+  hide() {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
 export interface FakePlatform extends Platform {
   audio: FakeAudioPlayer;
   speech: FakeSpeech;
@@ -169,6 +189,7 @@ export interface FakePlatform extends Platform {
   urlOpener: FakeUrlOpener;
   backButton: FakeBackButton;
   clock: FakeClock;
+  visibility: FakeVisibility;
 }
 
 /** Every platform service as a fake; one audio player, handed out by `createAudioPlayer`. */
@@ -182,6 +203,7 @@ export function createFakePlatform(): FakePlatform {
     urlOpener: new FakeUrlOpener(),
     backButton: new FakeBackButton(),
     clock: new FakeClock(),
+    visibility: new FakeVisibility(),
     isNative: false,
   };
 }

@@ -17,7 +17,8 @@ export interface DescriptionDialogProps {
 
 /**
  * The description dialog of a card: its name, its description with a read-aloud button, and a
- * bar with the name and the name of its sound. Back (the button or the platform's) closes it.
+ * bar with the name and the name of its sound. Back (the button or the platform's) closes it;
+ * closing it in any way silences what is being read.
  */
 export const DescriptionDialog = memo(function DescriptionDialog({
   animal,
@@ -29,6 +30,7 @@ export const DescriptionDialog = memo(function DescriptionDialog({
   return (
     <IonModal
       isOpen={isOpen && card !== undefined}
+      onWillDismiss={() => speech.stop()}
       onDidDismiss={onClose}
       className={`description-dialog ${card ? schemeClass(card) : ''}`}
       aria-label="Description"

@@ -122,10 +122,40 @@ export class HomeStore implements HomeActions {
     return () => this.listeners.delete(listener);
   };
 
-  /** Starts loading the stored language and follows the player's completions; returns the stop. */
+  /**
+   * Starts loading the stored language, follows the player's completions and the app leaving the
+   * user's sight; returns the stop.
+   */
   start(): () => void {
     this._loadLanguage().catch(() => undefined);
-    return this.state.audioPlayer.onComplete(() => this.update({ type: 'playbackCompleted' }));
+    const stopCompletions = this.state.audioPlayer.onComplete(() =>
+      this.update({ type: 'playbackCompleted' }),
+    );
+    const stopVisibility = this.platform.visibility.onHidden(this.onLeave);
+    return () => {
+      stopCompletions();
+      stopVisibility();
+    };
+  }
+
+  /**
+   * The app went out of sight: speech stops, and the recording pauses as under its pause button
+   * (the card shows the play symbol). A play still getting ready is dropped, so nothing starts
+   * while the app is away, nor on its return.
+   */
+  readonly onLeave = (): void => {
+    this.platform.speech.stop();
+    const { isPlaying, playingIndex } = this.state;
+    const request = ++this.playerRequests;
+    this.pause(request, isPlaying ? playingIndex : undefined).catch((error: unknown) =>
+      this.showMessage(errorText(error), 3000),
+    );
+  };
+
+  /** Pauses the player; records card `i` as paused unless a later play or pause came first. */
+  private async pause(request: number, i: number | undefined): Promise<void> {
+    await this.state.audioPlayer.pause();
+    if (i !== undefined) this.updateIfLatest(request, { type: 'paused', index: i });
   }
 
   readonly update = (event: HomeEvent): void => {
@@ -153,8 +183,7 @@ export class HomeStore implements HomeActions {
     const request = ++this.playerRequests;
     try {
       if (isPlaying && playingIndex === i) {
-        await audioPlayer.pause();
-        this.updateIfLatest(request, { type: 'paused', index: i });
+        await this.pause(request, i);
       } else {
         await audioPlayer.play(list[i]);
         this.updateIfLatest(request, { type: 'played', index: i });

@@ -1,0 +1,35 @@
+/** The waits before each further attempt: a short backoff, a few seconds in all. */
+export const RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000];
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Loads code with `load` (a dynamic import), and after each failure tries again once the next
+ * delay has passed; rejects with the last error when the delays have run out. Importing again
+ * fetches again what failed: the chunk, the chunks it imports and its style sheet.
+ */
+export async function retryImport<T>(
+  load: () => Promise<T>,
+  delaysMs: readonly number[] = RETRY_DELAYS_MS,
+  wait: (ms: number) => Promise<void> = sleep,
+): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await load();
+    } catch (error) {
+      if (attempt >= delaysMs.length) throw error;
+      await wait(delaysMs[attempt]);
+    }
+  }
+}
+
+/**
+ * Loads the page again: the last resort when the app's code still cannot load, since a fresh
+ * page names the files of the build the server has now. Offline it would only show the
+ * browser's own error page, so there it does nothing and returns false.
+ */
+export function reloadPage(): boolean {
+  if (!navigator.onLine) return false;
+  window.location.reload();
+  return true;
+}
