@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonPage,
   IonTitle,
   IonToolbar,
   useIonToast,
@@ -53,7 +52,9 @@ export function MyHomePage() {
   return (
     <div className={`home theme-${theme}`} ref={screen}>
       {_buildDrawer()}
-      <IonPage id="main">
+      {/* The page element the toolkit's IonPage renders without a router; IonPage itself would
+          bring the router's page manager along. */}
+      <div className="ion-page" id="main">
         <HomeHeader
           language={state.selectedLanguage}
           languages={state.languages}
@@ -62,7 +63,7 @@ export function MyHomePage() {
         <IonContent className="home-body" aria-label="This is main body content" scrollY={false}>
           {_buildListView(animal, state, actions)}
         </IonContent>
-      </IonPage>
+      </div>
     </div>
   );
 }
