@@ -170,11 +170,20 @@ describe('the card list', () => {
         }
         expect(prepared).toHaveLength(1);
 
-        // At rest on cards 6 and 7 (card 8 comes near, but not on screen).
+        // A pause too short to be a rest: the next stroke comes before the delay is over.
         screenObserver().report([5], false);
         if (reportsScrollEnd) fireEvent(scroller, new Event('scrollend'));
+        wait(REST_DELAY_MS - 100);
+        fireEvent.scroll(scroller);
+        screenObserver().report([8], true);
+        screenObserver().report([6], false);
+        wait(REST_DELAY_MS / 5);
+        expect(prepared).toHaveLength(1);
+
+        // At rest on cards 7 and 8 (card 9 comes near, but not on screen).
+        if (reportsScrollEnd) fireEvent(scroller, new Event('scrollend'));
         wait(REST_DELAY_MS);
-        expect(prepared).toEqual([recordings([0, 1]), recordings([6, 7])]);
+        expect(prepared).toEqual([recordings([0, 1]), recordings([7, 8])]);
       });
     },
   );

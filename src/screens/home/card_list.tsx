@@ -69,17 +69,24 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
       { root, rootMargin: NEAR_MARGIN },
     );
 
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const settle = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = undefined;
-        latestOnRest.current([...onScreen].sort((a, b) => a - b));
-      }, REST_DELAY_MS);
-    };
-    // Where the browser reports the end of a scroll, that is the rest; elsewhere the rest is a
+    // Where the browser reports the end of a scroll, the rest starts there and ends with the
+    // next scroll (one event, listened to only while a rest is pending); elsewhere the rest is a
     // while without a card entering or leaving the screen.
     const reportsScrollEnd = 'onscrollend' in root;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      root.removeEventListener('scroll', cancel);
+    };
+    const settle = () => {
+      cancel();
+      timer = setTimeout(() => {
+        cancel();
+        latestOnRest.current([...onScreen].sort((a, b) => a - b));
+      }, REST_DELAY_MS);
+      if (reportsScrollEnd) root.addEventListener('scroll', cancel, { once: true, passive: true });
+    };
     let firstReport = true;
     const screen = new IntersectionObserver(
       (entries) => {
@@ -103,7 +110,7 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
       near.disconnect();
       screen.disconnect();
       root.removeEventListener('scrollend', settle);
-      clearTimeout(timer);
+      cancel();
     };
   }, [count, onScreen]);
 
