@@ -118,6 +118,20 @@ const webApp = VitePWA({
     // The app, every picture and every recording: after one visit nothing needs the network.
     globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,png,svg,woff2}'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // A revision only tells one version of a file from the next: for the shipped media, 40 bits
+    // of the content hash do that, and their 32 hex digits a file are the largest part of the
+    // worker. (Other entries keep theirs: the plugin adds the manifest's icons again afterwards,
+    // with full revisions, and one file under two revisions fails the install.)
+    manifestTransforms: [
+      (entries) => ({
+        manifest: entries.map((entry) =>
+          entry.url.startsWith('assets/') && entry.revision !== null
+            ? { ...entry, revision: entry.revision.slice(0, 10) }
+            : entry,
+        ),
+        warnings: [],
+      }),
+    ],
   },
 });
 
