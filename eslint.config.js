@@ -34,6 +34,12 @@ export default tseslint.config(
     languageOptions: { ecmaVersion: 2022, sourceType: 'module', globals: { ...globals.node } },
   },
   {
+    // npm start and npm test first check the machine, on whatever Node.js it has: the check
+    // and what it loads must parse on an old one.
+    files: ['scripts/*.mjs'],
+    languageOptions: { ecmaVersion: 2019 },
+  },
+  {
     // Views reach the platform only through src/platform.
     files: ['src/screens/**/*.{ts,tsx}'],
     rules: {

@@ -141,7 +141,7 @@ for (const language of ['English', 'Arabic', 'Hindi'] as const) {
       if (language !== 'English') await pickLanguage(page, language);
       if (scheme === 'dark') {
         await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-        await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+        await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
       }
       found.push(...(await violations(page, 'home screen', 'body')));
 
@@ -212,9 +212,9 @@ test.describe('by keyboard alone', () => {
     const dark = page.getByRole('button', { name: 'Toggle dark mode' });
     await tabTo(page, dark);
     await page.keyboard.press('Enter');
-    await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+    await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
     await page.keyboard.press('Space');
-    await expect(page.locator('.home')).toHaveClass(/theme-light/);
+    await expect(page.locator('.home')).toHaveClass(/scheme-light/);
 
     // The language menu: the arrow keys move through the languages, each taken at once.
     const menu = page.getByRole('combobox', { name: 'Language' });

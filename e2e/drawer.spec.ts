@@ -142,7 +142,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await gotoHome(page);
     if (scheme === 'dark') {
       await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-      await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+      await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
     }
     await openDrawer(page);
     const drawer = await new AxeBuilder({ page }).include('ion-menu').analyze();

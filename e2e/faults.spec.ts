@@ -238,7 +238,7 @@ test.describe('a store that fails', () => {
   ];
 
   for (const { fault, setUp, first, after } of faults) {
-    test(`${fault}: a language shows, no message, a pick holds for the session`, async ({
+    test(`${fault}: a language shows, no message, a pick holds while the app runs`, async ({
       page,
     }) => {
       const errors = watchForErrors(page);
@@ -250,7 +250,7 @@ test.describe('a store that fails', () => {
       await pickLanguage(page, 'Hindi');
       await expect(card(page, 0).locator('.name-label')).toHaveText(names.Hindi[0]);
       await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-      await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+      await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
       // Later state updates do not bring the stored value back over the pick.
       await page.waitForTimeout(300);
       await expect(languageMenu(page)).toHaveValue('Hindi');
@@ -304,10 +304,13 @@ test('a browser that cannot go back past the app: the exit does nothing and Back
   const app = await opened;
   const errors = watchForErrors(app);
   await expect(app.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  const hint = app.getByText('Press back again to exit');
   await pressAndroidBack(app);
   await pressAndroidBack(app);
-  await expect(app.getByText('Press back again to exit')).toBeVisible();
-  await app.waitForTimeout(1_500);
+  await expect(hint).toBeVisible();
+  // The hint shows for the whole exit window, so once it has gone the window is over (the next
+  // Back must show the hint again, not leave), and so is the time the exit had to leave the page.
+  await expect(hint).toBeHidden({ timeout: 5_000 });
   expect(app.url()).toMatch(/\/$/);
 
   // The browser's Back still closes what is open, and then shows the hint, staying.
@@ -319,7 +322,8 @@ test('a browser that cannot go back past the app: the exit does nothing and Back
   await app.goBack();
   await expect(dialog).toBeHidden();
   await app.goBack();
-  await expect(app.getByText('Press back again to exit')).toBeVisible();
+  await expect(hint).toBeVisible();
   await expect(app.getByRole('heading', { name: 'Animals' })).toBeVisible();
+  expect(app.url()).toMatch(/\/$/);
   expect(errors).toEqual([]);
 });

@@ -1,5 +1,5 @@
 import { devices, expect, test, type Locator, type Page } from '@playwright/test';
-import { names } from '../src/screens/catalogue';
+import { images, names, pictureFocus } from '../src/screens/catalogue';
 import { card, gotoHome } from './helpers';
 
 /** A device's emulation without its browser type, which only the project may set. */
@@ -42,6 +42,8 @@ const TOLERANCE = 0.02;
 interface Drawn {
   src: string;
   fit: string;
+  /** The computed object-position. */
+  position: string;
   box: { x: number; y: number; width: number; height: number };
   drawn: { width: number; height: number };
   natural: { width: number; height: number };
@@ -83,6 +85,7 @@ function measure(img: Locator): Promise<Drawn> {
     return {
       src: element.currentSrc,
       fit: style.objectFit,
+      position: style.objectPosition,
       box: { x: rect.x, y: rect.y, width, height },
       drawn: { width: nw * sx, height: nh * sy },
       natural: { width: nw, height: nh },
@@ -100,6 +103,15 @@ function expectUndistorted(picture: Drawn, where: string) {
     `${where}: ${picture.src} (${picture.natural.width}x${picture.natural.height}) drawn ` +
       `${picture.drawn.width.toFixed(1)}x${picture.drawn.height.toFixed(1)} with object-fit ${picture.fit}`,
   ).toBeLessThanOrEqual(TOLERANCE);
+}
+
+/** Fails unless a covering picture is cropped around its animal's face (its focal point). */
+function expectFocused(picture: Drawn, where: string) {
+  const index = images.indexOf(new URL(picture.src).pathname.replace(/^\//, ''));
+  expect(index, `${where}: ${picture.src} is a card picture`).toBeGreaterThanOrEqual(0);
+  expect(picture.position, `${where}: ${picture.src} keeps its focal point`).toBe(
+    pictureFocus[index],
+  );
 }
 
 /** Waits for every picture in `pictures` to have loaded (or failed). */
@@ -160,6 +172,7 @@ for (const { name, device } of SCREENS) {
         seen += 1;
         expectUndistorted(drawn, 'card');
         expect(drawn.fit, 'the card picture fills its box').toBe('cover');
+        expectFocused(drawn, 'card');
       }
       expect(seen).toBeGreaterThan(0);
 
@@ -175,6 +188,7 @@ for (const { name, device } of SCREENS) {
       const onPage = await measure(pagePicture);
       expectUndistorted(onPage, 'picture page');
       expect(onPage.fit, 'the picture fills the page').toBe('cover');
+      expectFocused(onPage, 'picture page');
 
       await picturePage.getByRole('button', { name: `Picture of ${names.English[0]}` }).click();
       const viewer = page.locator('ion-modal.picture-viewer');

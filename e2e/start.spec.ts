@@ -1,21 +1,39 @@
 import { expect, test } from '@playwright/test';
 import { gotoHome, languageMenu, pickLanguage, pressAndroidBack, recordHandOver } from './helpers';
 
-test('the splash shows for three seconds from its first paint, then the home screen', async ({
-  page,
-}) => {
-  await recordHandOver(page);
-  await page.goto('/');
-  await expect(page.getByText('Loading...')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
-  const { homeAt, firstPaint } = await page.evaluate(() => ({
-    homeAt: (window as unknown as { __marks: { homeAt?: number } }).__marks.homeAt,
-    firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
-  }));
-  expect(firstPaint).toBeDefined();
-  expect(homeAt! - firstPaint!).toBeGreaterThanOrEqual(3000);
-  await expect(page.getByText('Loading...')).toHaveCount(0);
-});
+/** The splash's one timer may fire late on a loaded machine, but never by this much. */
+const SPLASH_LATEST_MS = 3500;
+
+for (const [when, scriptDelayMs] of [
+  ['its code arrives at once', 0],
+  // The app's code then starts well after the splash's first paint: three seconds counted from
+  // the start of the code, not from what a person saw, would show the home screen too late.
+  ['its code arrives a second late', 1000],
+] as const) {
+  test(`the splash shows for three seconds from its first paint, then the home screen (${when})`, async ({
+    page,
+  }) => {
+    if (scriptDelayMs > 0) {
+      await page.route(/\/app\/.*\.js$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, scriptDelayMs));
+        await route.continue();
+      });
+    }
+    await recordHandOver(page);
+    await page.goto('/');
+    await expect(page.getByText('Loading...')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+    const { homeAt, firstPaint } = await page.evaluate(() => ({
+      homeAt: (window as unknown as { __marks: { homeAt?: number } }).__marks.homeAt,
+      firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+    }));
+    expect(firstPaint).toBeDefined();
+    expect(homeAt).toBeDefined();
+    expect(homeAt! - firstPaint!).toBeGreaterThanOrEqual(3000);
+    expect(homeAt! - firstPaint!).toBeLessThanOrEqual(SPLASH_LATEST_MS);
+    await expect(page.getByText('Loading...')).toHaveCount(0);
+  });
+}
 
 test('Back while the splash shows does nothing, though the home screen is built beneath it', async ({
   page,
@@ -45,10 +63,10 @@ test('the picked language survives a reload; dark mode does not', async ({ page 
   await expect(languageMenu(page)).toHaveValue('English', { timeout: 10_000 });
   await pickLanguage(page, 'Russian');
   await page.getByRole('button', { name: 'Toggle dark mode' }).click();
-  await expect(page.locator('.home')).toHaveClass(/theme-dark/);
+  await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
   await page.reload();
   await expect(languageMenu(page)).toHaveValue('Russian', { timeout: 10_000 });
-  await expect(page.locator('.home')).toHaveClass(/theme-light/);
+  await expect(page.locator('.home')).toHaveClass(/scheme-light/);
 });
 
 test('a garbage stored language leaves the screen on English', async ({ page }) => {

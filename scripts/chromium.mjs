@@ -1,24 +1,36 @@
 // Finds the Chromium the end-to-end tests and benchmarks drive: CHROMIUM_PATH, else on PATH.
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
+// Plain JavaScript, like the preflight check that uses it, so an old Node.js can load it too.
+import fs from 'fs';
+import path from 'path';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
+function isExecutable(file) {
+  try {
+    fs.accessSync(file, fs.constants.X_OK);
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The full path of the executable `name` on the PATH of `env`, or undefined. */
+export function findOnPath(name, env = process.env) {
+  const dirs = (env.PATH || '').split(path.delimiter).filter(Boolean);
+  for (const dir of dirs) {
+    if (isExecutable(path.join(dir, name))) return path.join(dir, name);
+  }
+  return undefined;
+}
+
 /** The full path of a Chromium executable, or undefined when there is none. */
-export function findChromium() {
-  const candidates = process.env.CHROMIUM_PATH
-    ? [process.env.CHROMIUM_PATH]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((dir) => NAMES.map((name) => join(dir, name)));
-  return candidates.find((file) => {
-    try {
-      accessSync(file, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
+export function findChromium(env = process.env) {
+  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : undefined;
+  for (const name of NAMES) {
+    const file = findOnPath(name, env);
+    if (file) return file;
+  }
+  return undefined;
 }
 
 /** Flags that keep Chromium off the network it has no business with. */

@@ -1,23 +1,27 @@
-// Every check, in order, stopping at the first failure: install (if needed), lint, format,
-// type check, unit tests, build, end-to-end tests.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// `npm test`: every check, in order, stopping at the first failure: the machine (Node.js,
+// Chromium, ffmpeg), install (if needed), lint, format, type check, unit tests, build,
+// end-to-end tests. A signal that stops this process stops the step that runs, too. Arguments
+// go to the end-to-end tests (`npm test -- --workers=3`).
+import { preflight } from './preflight.mjs';
+import { installIfMissing, runTool } from './run.mjs';
 
-const steps = [
-  ...(existsSync('node_modules/.package-lock.json') ? [] : [['npm', ['ci']]]),
-  ['npx', ['eslint', '.']],
-  ['npx', ['prettier', '--check', '.']],
-  ['npx', ['tsc', '--noEmit', '-p', '.']],
-  ['npx', ['vitest', 'run']],
-  ['npx', ['vite', 'build']],
-  ['npx', ['playwright', 'test']],
+const STEPS = [
+  ['eslint', 'eslint/bin/eslint.js', ['.']],
+  ['prettier', 'prettier/bin/prettier.cjs', ['--check', '.']],
+  ['tsc', 'typescript/bin/tsc', ['--noEmit', '-p', '.']],
+  ['vitest', 'vitest/vitest.mjs', ['run']],
+  ['vite', 'vite/bin/vite.js', ['build']],
+  ['playwright', '@playwright/test/cli.js', ['test'].concat(process.argv.slice(2))],
 ];
 
-for (const [command, args] of steps) {
-  console.log(`\n> ${command} ${args.join(' ')}`);
-  const { status } = spawnSync(command, args, { stdio: 'inherit' });
-  if (status !== 0) {
-    console.error(`\nFailed: ${command} ${args.join(' ')}`);
-    process.exit(status ?? 1);
+async function main() {
+  preflight('test');
+  await installIfMissing();
+  for (const [name, bin, args] of STEPS) {
+    const line = name + ' ' + args.join(' ');
+    console.log('\n> ' + line);
+    await runTool(bin, args, { failure: '\nFailed: ' + line });
   }
 }
+
+main();

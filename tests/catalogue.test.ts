@@ -4,6 +4,7 @@ import {
   descriptions,
   images,
   names,
+  pictureFocus,
   soundNames,
   sounds,
   type LanguageName,
@@ -156,6 +157,17 @@ describe('catalogue shape', () => {
   it('gives every row its own JPEG picture in the images folder', () => {
     for (const path of images) expect(path).toMatch(/^assets\/images\/\d+a?\.jpg$/);
     expect(new Set(images).size).toBe(40);
+  });
+
+  it('gives every picture a focal point inside it, as a CSS object-position', () => {
+    for (const position of pictureFocus) {
+      const match = /^(\d+)% (\d+)%$/.exec(position);
+      expect(match, position).not.toBeNull();
+      for (const value of match!.slice(1).map(Number)) {
+        expect(value).toBeGreaterThanOrEqual(0);
+        expect(value).toBeLessThanOrEqual(100);
+      }
+    }
   });
 });
 

@@ -159,6 +159,16 @@ describe('shipped media', () => {
         expect(
           markers.filter(({ marker }) => (marker >= 0xe1 && marker <= 0xef) || marker === 0xfe),
         ).toEqual([]);
+        if (images.includes(path)) {
+          // Progressive (SOF2) at the one size every card and picture page is framed for.
+          const frame = markers.find(({ marker }) => marker === 0xc2);
+          expect(frame, 'a progressive JPEG').toBeDefined();
+          const size = {
+            height: frame!.payload.readUInt16BE(1),
+            width: frame!.payload.readUInt16BE(3),
+          };
+          expect(size).toEqual({ width: 960, height: 800 });
+        }
         break;
       }
       case 'gif': {
@@ -180,6 +190,22 @@ describe('shipped media', () => {
         break;
       }
     }
+  });
+});
+
+describe('media budgets and licences', () => {
+  const bytes = (paths: readonly string[]) =>
+    paths.reduce((sum, path) => sum + statSync(join(publicDir, path)).size, 0);
+
+  it('keeps the forty pictures within 4 MB and the recordings within 1.5 MB', () => {
+    expect(bytes(images)).toBeLessThanOrEqual(4_000_000);
+    expect(bytes(sounds.map((sound) => `assets/${sound}`))).toBeLessThanOrEqual(1_500_000);
+  });
+
+  it('ships exactly the licence texts that the credits link', () => {
+    const linked = [...credits.matchAll(/\]\(licenses\/([^)]+)\)/g)].map((m) => m[1]);
+    const shipped = readdirSync(join(publicDir, 'licenses'));
+    expect([...new Set(linked)].sort()).toEqual([...shipped].sort());
   });
 });
 

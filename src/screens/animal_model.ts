@@ -3,6 +3,7 @@ import {
   descriptions,
   images,
   names,
+  pictureFocus,
   soundNames,
   sounds,
   type PerLanguage,
@@ -52,6 +53,8 @@ export function speak(list: Rows, i: number, speech: Speech): Promise<void> {
 export class Animal {
   readonly names: PerLanguage = names;
   readonly images: Rows = images;
+  /** Where each picture's animal has its face, as a CSS `object-position` for covering boxes. */
+  readonly pictureFocus: Rows = pictureFocus;
   readonly soundNames: PerLanguage = soundNames;
   readonly sounds: Rows = sounds;
   readonly descriptions: PerLanguage = descriptions;

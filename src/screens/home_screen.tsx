@@ -16,6 +16,7 @@ import { animal, isLanguageName, type Animal } from './animal_model';
 import { useHomeState, type HomeActions, type HomeState } from './home/home_state';
 import { ListView } from './home/list_view';
 import { MyDrawer } from './my_drawer';
+import { schemeClass } from './scheme';
 
 /** Below the toolkit's overlays (100) and menu (99): Back reaches this only on the bare screen. */
 const EXIT_RULE_PRIORITY = 10;
@@ -48,10 +49,9 @@ export function MyHomePage() {
     return () => document.removeEventListener('ionBackButton', onBackButton);
   }, [actions, platform]);
 
-  const theme = state.isDarkMode ? 'dark' : 'light';
   return (
-    <div className={`home theme-${theme}`} ref={screen}>
-      {_buildDrawer()}
+    <div className={`home ${schemeClass(state.isDarkMode)}`} ref={screen}>
+      {_buildDrawer(state.isDarkMode)}
       {/* The page element the toolkit's IonPage renders without a router; IonPage itself would
           bring the router's page manager along. */}
       <div className="ion-page" id="main">
@@ -101,9 +101,9 @@ const HomeHeader = memo(function HomeHeader({ language, languages, actions }: Ho
   );
 });
 
-/** The side drawer. */
-function _buildDrawer() {
-  return <MyDrawer />;
+/** The side drawer; the About dialog it opens takes the scheme along. */
+function _buildDrawer(isDarkMode: HomeState['isDarkMode']) {
+  return <MyDrawer isDarkMode={isDarkMode} />;
 }
 
 /** The language menu: the nine languages in order, each labelled with its own name. */

@@ -12,6 +12,7 @@ import { memo, useRef, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
 import type { UrlOpener } from '../platform';
 import { usePlatform } from '../platform/context';
+import { schemeClass } from './scheme';
 import './my_drawer.css';
 
 /**
@@ -28,8 +29,11 @@ export async function launchPlayStore(
   await urlOpener.open(address);
 }
 
-/** The side drawer of the home screen: the store link and the About dialog. */
-export const MyDrawer = memo(function MyDrawer() {
+/**
+ * The side drawer of the home screen: the store link and the About dialog, which opens in the
+ * home screen's colour scheme `isDarkMode`.
+ */
+export const MyDrawer = memo(function MyDrawer({ isDarkMode }: { isDarkMode: boolean }) {
   const { urlOpener } = usePlatform();
   const menu = useRef<HTMLIonMenuElement>(null);
   const [presentAbout, dismissAbout] = useIonModal(AboutDialog, {
@@ -47,11 +51,9 @@ export const MyDrawer = memo(function MyDrawer() {
   };
 
   const onAbout = () => {
-    // The dialog opens above the whole app, outside the home screen's colour scheme classes,
-    // so it takes the scheme along.
-    const dark = menu.current?.closest('.theme-dark') != null;
+    // The dialog opens above the whole app, outside the home screen, so it takes the scheme along.
     presentAbout({
-      cssClass: dark ? ['about-dialog', 'about-dark'] : 'about-dialog',
+      cssClass: ['about-dialog', schemeClass(isDarkMode)],
       htmlAttributes: { 'aria-label': 'About' },
     });
     close();

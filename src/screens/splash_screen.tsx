@@ -3,8 +3,16 @@ import { SPLASH_MS } from '../config';
 import { systemClock } from '../platform/clock';
 import { reloadPage, retryImport } from '../retry_import';
 
-/** Loads the home screen's code (and the UI toolkit) while the splash shows. */
-const loadHome = () => import('./home/home_root');
+/** Loads the rest of the app's code (the home screen and the UI toolkit) while the splash shows. */
+const loadHome = () => import('../home_root');
+
+let home: ReactNode;
+
+/** Starts the loaded app once: the home screen to show, with its platform services. */
+function startOnce({ startHome }: Awaited<ReturnType<typeof loadHome>>): ReactNode {
+  home ??= startHome();
+  return home;
+}
 
 /** What the splash says below "Loading..." when the home screen's code could not be loaded. */
 export const LOAD_FAILED_TEXT = 'Faunalo could not load. Check the connection and try again.';
@@ -87,10 +95,10 @@ export function SplashScreen({
     };
     const load = (lastTry: boolean) => {
       retryImport(loadHome).then(
-        ({ HomeRoot }) => {
+        (app) => {
           if (!live) return;
           loaded = true;
-          onLoaded(<HomeRoot />);
+          onLoaded(startOnce(app));
           handOver();
         },
         () => {

@@ -2,10 +2,12 @@
 /**
  * Media pipeline: turns the raw, free-licensed originals into the shipped assets.
  *
- * Reads `manifest.tsv` and `sources/` from the raw media folder (`../shared/media` beside the
- * project root, or the folder named by the environment variable FAUNALO_MEDIA_SRC) and writes:
+ * Reads `manifest.tsv` and `sources/` from the folder of unmodified originals (`media/originals`
+ * in the repository, or the folder named by the environment variable FAUNALO_MEDIA_SRC) and
+ * writes:
  *
  * - public/assets/images/<card>.jpg   the forty card pictures (progressive JPEG, 960x800)
+ * - src/screens/catalogue/picture_focus.ts   each card picture's focal point (object-position)
  * - public/assets/images/splash_screen.gif, public/assets/images/left_side.jpg
  * - public/assets/sounds/a1.mp3 ... a40.mp3   mono 44.1 kHz MP3, -16 LUFS, true peak <= -1 dBTP
  * - public/icons/icon-192.png, icon-512.png, maskable-512.png, public/favicon.png
@@ -21,7 +23,7 @@
  * libmp3lame and soxr, and `gifsicle`. Every output is stripped of metadata and time stamps, so
  * two runs with the same tools give byte-identical files.
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -30,16 +32,17 @@ import { writeCredits } from './credits.mjs';
 import { makeDrawings } from './drawings.mjs';
 import { mapLimit } from './exec.mjs';
 import { loadManifest } from './manifest.mjs';
-import { makeCardPicture } from './pictures.mjs';
+import { encodePictures, makeCardPicture } from './pictures.mjs';
 import { CARDS } from './rows.mjs';
 import { makeSound } from './sounds.mjs';
 import { makeSplash } from './splash.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const mediaDir = resolve(process.env.FAUNALO_MEDIA_SRC ?? join(root, '..', 'shared', 'media'));
+const mediaDir = resolve(process.env.FAUNALO_MEDIA_SRC ?? join(root, 'media', 'originals'));
 const publicDir = join(root, 'public');
 const imagesDir = join(publicDir, 'assets', 'images');
 const soundsDir = join(publicDir, 'assets', 'sounds');
+const focusFile = join(root, 'src', 'screens', 'catalogue', 'picture_focus.ts');
 
 const resDir = join(root, 'android', 'app', 'src', 'main', 'res');
 
@@ -77,6 +80,9 @@ async function main() {
         log(made.file, made.changes);
         return made;
       });
+      const { quality, bytes } = await encodePictures(accounts.pictures);
+      console.log(`card pictures: JPEG quality ${quality}, ${bytes} bytes`);
+      log(writeFocus(accounts.pictures.map((made) => made.focal)), 'written');
     }
     if (steps.has('sounds')) {
       accounts.sounds = await mapLimit(CARDS, async (card) => {
@@ -107,6 +113,32 @@ async function main() {
     rmSync(tmpDir, { recursive: true, force: true });
   }
   summary();
+}
+
+/**
+ * Writes the catalogue's table of focal points: where each picture's animal has its face, as a
+ * CSS object-position in whole percent.
+ * @param {ReadonlyArray<readonly [number, number]>} focal  fractions of width and height, by card
+ * @returns {string} the file written
+ */
+function writeFocus(focal) {
+  const percent = (value) => `${Math.round(value * 100)}%`;
+  const lines = [
+    '// Written by tools/media/build.mjs from the framing of each card picture (rows.mjs).',
+    "import type { Rows } from './types';",
+    '',
+    '/**',
+    " * Focal point of each card picture, by card index, as a CSS `object-position`: where the animal's",
+    " * face lies, in percent of the picture's width and height. A box that covers itself with the",
+    ' * picture (`object-fit: cover`) at this position keeps the face in view, whatever its shape.',
+    ' */',
+    'export const pictureFocus: Rows = [',
+    ...focal.map(([x, y], index) => `  /* ${index} */ '${percent(x)} ${percent(y)}',`),
+    '];',
+    '',
+  ];
+  writeFileSync(focusFile, lines.join('\n'));
+  return focusFile;
 }
 
 function log(file, text) {

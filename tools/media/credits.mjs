@@ -1,9 +1,10 @@
 /**
  * Writes public/CREDITS.md and the licence texts in public/licenses/, from the raw media manifest
  * and the other steps' accounts of what they did to each file, so the credits always name every
- * shipped file with its source, author, licence and changes.
+ * shipped file with its source, author, licence and changes. Only the licence texts that some
+ * shipped file (or the code) needs are shipped; stale ones are removed.
  */
-import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CARDS } from './rows.mjs';
@@ -37,6 +38,26 @@ export const LICENSE_TEXTS = {
     title: 'Creative Commons Attribution-ShareAlike 3.0 Unported',
     from: join(here, 'licenses', 'CC-BY-SA-3.0.txt'),
   },
+  'CC-BY-SA-2.0': {
+    file: 'CC-BY-SA-2.0.txt',
+    title: 'Creative Commons Attribution-ShareAlike 2.0 Generic',
+    from: join(here, 'licenses', 'CC-BY-SA-2.0.txt'),
+  },
+  'CC-BY-SA-1.0': {
+    file: 'CC-BY-SA-1.0.txt',
+    title: 'Creative Commons Attribution-ShareAlike 1.0 Generic',
+    from: join(here, 'licenses', 'CC-BY-SA-1.0.txt'),
+  },
+  'CC-BY-3.0': {
+    file: 'CC-BY-3.0.txt',
+    title: 'Creative Commons Attribution 3.0 Unported',
+    from: join(here, 'licenses', 'CC-BY-3.0.txt'),
+  },
+  'CC-BY-2.5': {
+    file: 'CC-BY-2.5.txt',
+    title: 'Creative Commons Attribution 2.5 Generic',
+    from: join(here, 'licenses', 'CC-BY-2.5.txt'),
+  },
   'CC-BY-2.0': {
     file: 'CC-BY-2.0.txt',
     title: 'Creative Commons Attribution 2.0 Generic',
@@ -65,6 +86,10 @@ const LICENSE_URLS = {
   'GPL-2.0': 'https://www.gnu.org/licenses/old-licenses/gpl-2.0.html',
   'CC-BY-SA-4.0': 'https://creativecommons.org/licenses/by-sa/4.0/legalcode',
   'CC-BY-SA-3.0': 'https://creativecommons.org/licenses/by-sa/3.0/legalcode',
+  'CC-BY-SA-2.0': 'https://creativecommons.org/licenses/by-sa/2.0/legalcode',
+  'CC-BY-SA-1.0': 'https://creativecommons.org/licenses/by-sa/1.0/legalcode',
+  'CC-BY-3.0': 'https://creativecommons.org/licenses/by/3.0/legalcode',
+  'CC-BY-2.5': 'https://creativecommons.org/licenses/by/2.5/legalcode',
   'CC-BY-2.0': 'https://creativecommons.org/licenses/by/2.0/legalcode',
   'CC0-1.0': 'https://creativecommons.org/publicdomain/zero/1.0/legalcode',
   'MPL-2.0': 'https://www.mozilla.org/en-US/MPL/2.0/',
@@ -95,9 +120,20 @@ export function classifyLicence(text) {
   }
   if (/^Public Domain/.test(text)) return { name: 'Public Domain', texts: [] };
   if (/^CC0-1\.0/.test(text)) return { name: 'CC0-1.0', texts: ['CC0-1.0'] };
-  if (/^CC-BY-SA-4\.0/.test(text)) return { name: 'CC-BY-SA-4.0', texts: ['CC-BY-SA-4.0'] };
-  if (/^CC-BY-SA-3\.0/.test(text)) return { name: 'CC-BY-SA-3.0', texts: ['CC-BY-SA-3.0'] };
-  if (/^CC-BY-2\.0/.test(text)) return { name: 'CC-BY-2.0', texts: ['CC-BY-2.0'] };
+  // "CC-BY-SA-4.0" as Debian writes it, or "CC BY-SA 4.0" as the licence deeds do.
+  const cc = /^CC[- ]BY(-SA)?[- ](\d\.\d)\b/.exec(text);
+  if (cc) {
+    const id = `CC-BY${cc[1] ?? ''}-${cc[2]}`;
+    if (!LICENSE_TEXTS[id]) throw new Error(`no licence text for ${id}`);
+    return { name: id, texts: [id] };
+  }
+  if (/^CC BY \(version not stated\)/.test(text)) {
+    // A video platform's only Creative Commons choice is Attribution 3.0 Unported.
+    return {
+      name: 'CC-BY-3.0 (the record names no version; the video source offers only this one)',
+      texts: ['CC-BY-3.0'],
+    };
+  }
   if (/^GPL-2\+/.test(text)) return { name: 'GPL-2.0-or-later', texts: ['GPL-2.0', 'GPL-3.0'] };
   if (/^GPL-3\+/.test(text)) return { name: 'GPL-3.0-or-later', texts: ['GPL-3.0'] };
   if (/^GPL-3\b/.test(text)) return { name: 'GPL-3.0', texts: ['GPL-3.0'] };
@@ -128,12 +164,23 @@ function sourceLines(entry, changes, ownFile = true) {
   const licence = classifyLicence(entry.licence);
   const links = licence.texts.map((id) => `[${id}](licenses/${LICENSE_TEXTS[id].file})`).join(', ');
   const standIn = /^stand-in/i.test(entry.match);
+  const repository = /^github:(.+)$/.exec(entry.debian_package)?.[1];
   const lines = [
-    `- Source: \`${entry.path_in_package}\` in the Debian package \`${entry.debian_package}\` ${entry.package_version}`,
+    repository
+      ? `- Source: \`${entry.path_in_package}\` in the repository <https://github.com/${repository}> at commit \`${entry.package_version}\` (<https://github.com/${repository}/blob/${entry.package_version}/${encodeURI(entry.path_in_package)}>)`
+      : `- Source: \`${entry.path_in_package}\` in the Debian package \`${entry.debian_package}\` ${entry.package_version}`,
     `- Author: ${md(entry.author)}`,
-    `- Licence: ${md(licence.name)}${links ? ` (text: ${links})` : ''}${entry.licence === licence.name ? '' : `; as stated upstream: ${md(entry.licence)}`}.${ownFile ? ' The shipped file is under the same terms.' : ''}`,
+    `- Licence: ${md(licence.name)}${links ? ` (text: ${links})` : ''}${entry.licence === licence.name ? '' : `; as stated ${repository ? "in the repository's attribution record" : 'upstream'}: ${md(entry.licence)}`}.${ownFile ? ' The shipped file is under the same terms.' : ''}`,
   ];
   if (entry.original_source) lines.push(`- Original: <${entry.original_source}>`);
+  if (repository) {
+    let record = /licence claim in ([^;]+)/.exec(entry.notes)?.[1]?.trim();
+    // The notes run on after a semicolon, which may fall inside a parenthesis: close it.
+    if (record && record.split('(').length > record.split(')').length) record += ')';
+    lines.push(
+      `- Caveat: author and licence are as the repository's own attribution record states them${record ? ` (${md(record)})` : ''}, not checked against the original page; check them there before a release.`,
+    );
+  }
   lines.push(
     `- ${standIn ? '**Stand-in.** ' : ''}Subject: ${md(entry.match.replace(/^stand-in:\s*/i, ''))}`,
   );
@@ -154,18 +201,32 @@ function sourceLines(entry, changes, ownFile = true) {
  */
 export function writeCredits({ publicDir, manifest, accounts }) {
   const written = [];
-  for (const text of Object.values(LICENSE_TEXTS)) {
-    if (!existsSync(text.from)) throw new Error(`no copy of ${text.title} at ${text.from}`);
-    const to = join(publicDir, 'licenses', text.file);
-    copyFileSync(text.from, to);
-    written.push(to);
-  }
   const entry = (file) => {
     const found = manifest.get(file);
     if (!found) throw new Error(`${file} is not in the manifest`);
     return found;
   };
-  const licenceList = Object.entries(LICENSE_TEXTS).map(
+  const credited = [
+    ...CARDS.flatMap((card) => [card.pictureSource, card.soundSource]),
+    ...accounts.splash.sources,
+  ];
+  const needed = new Set([
+    'GPL-3.0',
+    ...credited.flatMap((file) => classifyLicence(entry(file).licence).texts),
+  ]);
+  const shipped = Object.entries(LICENSE_TEXTS).filter(([id]) => needed.has(id));
+  const licencesDir = join(publicDir, 'licenses');
+  const keep = new Set(shipped.map(([, text]) => text.file));
+  for (const file of readdirSync(licencesDir)) {
+    if (!keep.has(file)) rmSync(join(licencesDir, file));
+  }
+  for (const [, text] of shipped) {
+    if (!existsSync(text.from)) throw new Error(`no copy of ${text.title} at ${text.from}`);
+    const to = join(licencesDir, text.file);
+    copyFileSync(text.from, to);
+    written.push(to);
+  }
+  const licenceList = shipped.map(
     ([id, text]) => `- [${text.title}](licenses/${text.file}) (${id}, <${LICENSE_URLS[id]}>)`,
   );
   const out = [
@@ -173,7 +234,7 @@ export function writeCredits({ publicDir, manifest, accounts }) {
     '',
     "Faunalo's program code is free software under the GNU General Public License, version 3 or (at your option) any later version (GPL-3.0-or-later, [text](licenses/GPL-3.txt)).",
     '',
-    'The pictures and recordings of the animals are free-licensed files shipped in Debian 12 packages, changed for this app by its media pipeline (`tools/media/build.mjs` in the source, which rebuilds every file below from the unmodified originals). Each entry names the Debian package and the file in it (`apt-get download PACKAGE` and `dpkg-deb -x` give the original), the author, the licence, where upstream took it from, and what was changed. Where no recording or picture of the animal itself was available, a related animal stands in; such files are marked **Stand-in**.',
+    "The pictures and recordings of the animals are free-licensed files shipped in Debian 12 packages or kept in public source repositories that record each file's author, licence and original page, changed for this app by its media pipeline (`tools/media/build.mjs` in the source, which rebuilds every file below from the unmodified originals kept beside it in `media/originals/`). Each entry names the Debian package and the file in it (`apt-get download PACKAGE` and `dpkg-deb -x` give the original) or the repository, commit and path, the author, the licence, where the file was taken from, and what was changed. Where no recording or picture of the animal itself was available, a related animal stands in; such files are marked **Stand-in**.",
     '',
     'Pictures and icons drawn by the project itself are under GPL-3.0-or-later, like the code.',
     '',

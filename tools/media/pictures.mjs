@@ -1,33 +1,39 @@
 /**
- * Card pictures: every source becomes a progressive JPEG of one common size, cropped to the card's
- * ratio (the card stretches its picture to fill the box, so the crop keeps the animal's shape).
+ * Card pictures: every source becomes a progressive JPEG of one common size. The app covers each
+ * box with its picture (cropping, never stretching) at the picture's focal point, the place of
+ * the animal's face, which this step reports for each picture; the crops are chosen so that the
+ * face, horns, trunk or stripes stay in every box (check with sheets.mjs).
  *
- * - Photos are cropped around a focus point. A photo too small to cover the canvas without being
- *   blown up past MAX_UPSCALE is placed at that limit on a blurred, dimmed copy of itself; when it
- *   covers well under the canvas it gets a white print border and a drop shadow.
- * - Transparent cut-outs are placed, at most MAX_UPSCALE, on a quiet gradient scene with a soft
- *   ground shadow under the feet.
- * - An SVG drawing is rasterised at the size it needs and placed on its scene.
+ * - Photos are cropped to the picture's ratio around a focus point and scaled to the common size.
+ *   A small photo is enlarged with a windowed-sinc filter over a circular window (which keeps
+ *   edges free of stair steps), past SHARPEN_ABOVE then sharpened lightly; it is never framed or
+ *   padded.
+ * - The one transparent cut-out left (no photograph of its animal exists among the originals) is
+ *   placed on a quiet gradient scene with a soft ground shadow under the feet.
  *
- * JPEG quality starts high and steps down until the file fits PICTURE_BUDGET.
+ * Each picture is first rendered losslessly; then all forty are encoded at one common JPEG quality,
+ * the highest at which together they fit PICTURES_BUDGET, so that no picture looks worse than
+ * the others for being busier.
  */
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { run } from './exec.mjs';
+import { mapLimit, run } from './exec.mjs';
 import { SCENES } from './rows.mjs';
 
 /** Shipped picture size in pixels (about the card box ratio, sharp at phone density). */
 export const WIDTH = 960;
 export const HEIGHT = 800;
-/** A small source is never enlarged more than this. */
-export const MAX_UPSCALE = 1.6;
+/** A photo is never enlarged more than this (more would show the filter, not the animal). */
+export const MAX_UPSCALE = 2.4;
+/** Enlargements past this are sharpened lightly. */
+const SHARPEN_ABOVE = 1.3;
 /** Largest enlargement of a transparent cut-out. */
 export const CUTOUT_UPSCALE = 1.5;
-/** Target size of one picture in bytes. */
-export const PICTURE_BUDGET = 100 * 1024;
-
-/** Quality below which the budget gives way. */
-const LOWEST_QUALITY = 64;
+/** Largest size of the forty pictures together, in bytes (under 4 MB of 10^6 bytes). */
+export const PICTURES_BUDGET = 3_960_000;
+/** JPEG qualities tried, from the highest down; below the lowest the build fails. */
+const HIGHEST_QUALITY = 84;
+const LOWEST_QUALITY = 40;
 
 const JPEG_OUT = [
   '-strip',
@@ -146,16 +152,32 @@ export function colourAt(scene, t) {
 }
 
 /**
- * Writes a JPEG with the given ImageMagick pipeline, stepping the quality down until it fits.
+ * Renders a picture with the given ImageMagick pipeline into a lossless 8-bit RGB file.
  * @param {string[]} pipeline  arguments that build the image (without the output options)
- * @param {string} out
- * @returns {Promise<number>} the quality used
+ * @param {string} file  the file to write (.ppm)
  */
-async function writeJpeg(pipeline, out) {
-  for (let quality = 84; ; quality -= 4) {
-    await run('convert', [...pipeline, ...JPEG_OUT, '-quality', String(quality), out]);
-    if (statSync(out).size <= PICTURE_BUDGET || quality <= LOWEST_QUALITY) return quality;
+async function render(pipeline, file) {
+  await run('convert', [...pipeline, '-colorspace', 'sRGB', '-depth', '8', file]);
+}
+
+/**
+ * Encodes every rendered picture as a progressive JPEG at the highest common quality at which all
+ * of them together fit PICTURES_BUDGET.
+ * @param {ReadonlyArray<{ file: string, render: string }>} pictures
+ * @returns {Promise<{ quality: number, bytes: number }>}
+ */
+export async function encodePictures(pictures) {
+  for (let quality = HIGHEST_QUALITY; quality >= LOWEST_QUALITY; quality -= 1) {
+    const sizes = await mapLimit(pictures, async ({ file, render: from }) => {
+      await run('convert', [from, ...JPEG_OUT, '-quality', String(quality), file]);
+      return statSync(file).size;
+    });
+    const bytes = sizes.reduce((sum, size) => sum + size, 0);
+    if (bytes <= PICTURES_BUDGET) return { quality, bytes };
   }
+  throw new Error(
+    `the pictures exceed ${PICTURES_BUDGET} bytes even at JPEG quality ${LOWEST_QUALITY}`,
+  );
 }
 
 /**
@@ -164,37 +186,37 @@ async function writeJpeg(pipeline, out) {
  * @param {string} mediaDir  the raw media folder
  * @param {string} outDir  public/assets/images
  * @param {string} tmpDir  scratch folder of this run
- * @returns {Promise<{ file: string, changes: string }>} the output path and a short account of
- *   what was done to the source, for the credits
+ * @returns {Promise<{ file: string, render: string, changes: string,
+ *   focal: readonly [number, number] }>} the output path (written by encodePictures), the
+ *   lossless rendering, a short account of what was done to the source (for the credits), and
+ *   where the animal's face lies in the output (fractions of its width and height)
  */
 export async function makeCardPicture(card, mediaDir, outDir, tmpDir) {
   const source = join(mediaDir, card.pictureSource);
   const out = join(outDir, card.image);
+  const rendered = join(tmpDir, `picture-${card.index}.ppm`);
   const treatment = card.picture;
-  if (treatment.kind === 'photo') {
-    return {
-      file: out,
-      changes: await photo(source, out, treatment.focus ?? [0.5, 0.5], treatment.zoom ?? 1),
-    };
-  }
-  if (treatment.kind === 'cutout') {
-    return { file: out, changes: await cutout(source, out, SCENES[treatment.scene]) };
-  }
-  const raster = join(tmpDir, `vector-${card.index}.png`);
-  const height = Math.round(HEIGHT * 0.86);
-  await run('rsvg-convert', [
-    '--height',
-    String(height),
-    '--keep-aspect-ratio',
-    '-o',
-    raster,
-    source,
+  const made =
+    treatment.kind === 'photo'
+      ? await photo(source, rendered, treatment.focus ?? [0.5, 0.5], treatment.zoom ?? 1)
+      : await cutout(source, rendered, SCENES[treatment.scene]);
+  const [fx, fy] = treatment.face;
+  const focal = /** @type {const} */ ([
+    clamp01((made.box.x + fx * made.box.width) / WIDTH),
+    clamp01((made.box.y + fy * made.box.height) / HEIGHT),
   ]);
-  await placeOnScene(raster, out, SCENES[treatment.scene], 1, false);
-  return {
-    file: out,
-    changes: `rasterised at ${height} px high, placed on a drawn gradient background, re-encoded as JPEG`,
-  };
+  return { file: out, render: rendered, changes: made.changes, focal };
+}
+
+/**
+ * Where a source lands in the output: the output rectangle that the whole source (a photo) or
+ * its visible part (a cut-out) maps to; it reaches past the edges when the source was cropped.
+ * @typedef {{ x: number, y: number, width: number, height: number }} Placement
+ */
+
+/** @param {number} value */
+function clamp01(value) {
+  return Math.min(1, Math.max(0, value));
 }
 
 /**
@@ -202,120 +224,53 @@ export async function makeCardPicture(card, mediaDir, outDir, tmpDir) {
  * @param {string} out
  * @param {readonly [number, number]} focus
  * @param {number} zoom
- * @returns {Promise<string>} account of the changes
+ * @returns {Promise<{ changes: string, box: Placement }>}
  */
 async function photo(source, out, focus, zoom) {
   const size = await pictureSize(source);
   const crop = cropWindow(size, { width: WIDTH, height: HEIGHT }, focus, zoom);
   const scale = WIDTH / crop.width;
-  const read = [`${source}[0]`, '-colorspace', 'sRGB', '-alpha', 'off'];
-  if (scale <= MAX_UPSCALE) {
-    const pipeline = [
-      ...read,
-      '-crop',
-      geometry(crop),
-      '+repage',
-      '-filter',
-      'Lanczos',
-      '-resize',
-      `${WIDTH}x${HEIGHT}!`,
-    ];
-    if (scale < 1) pipeline.push('-unsharp', '0x0.6+0.5+0.01');
-    await writeJpeg(pipeline, out);
-    return `cropped to ${crop.width}x${crop.height} at +${crop.x}+${crop.y}, ${scale < 1 ? 'reduced' : `enlarged ${scale.toFixed(2)}x`} to ${WIDTH}x${HEIGHT}, re-encoded as JPEG`;
+  if (scale > MAX_UPSCALE) {
+    throw new Error(
+      `${source}: the crop ${geometry(crop)} would be enlarged ${scale.toFixed(2)}x (at most ${MAX_UPSCALE}x); lower the zoom`,
+    );
   }
-  // Too small to cover the canvas: show it at the limit over a blurred copy of itself. A photo
-  // that nearly covers it fades into that copy at its edges; a much smaller one is shown as a
-  // framed print.
-  const window = windowAt(
-    size,
-    Math.min(size.width, Math.round(WIDTH / MAX_UPSCALE)),
-    Math.min(size.height, Math.round(HEIGHT / MAX_UPSCALE)),
-    focus,
-  );
-  const fw = Math.round(window.width * MAX_UPSCALE);
-  const fh = Math.round(window.height * MAX_UPSCALE);
-  const print = fw * fh < WIDTH * HEIGHT * 0.6;
-  const foreground = [
-    '(',
-    ...read,
+  const pipeline = [
+    `${source}[0]`,
+    '-colorspace',
+    'sRGB',
+    '-alpha',
+    'off',
     '-crop',
-    geometry(window),
+    geometry(crop),
     '+repage',
-    '-filter',
-    'Lanczos',
-    '-resize',
-    `${fw}x${fh}!`,
   ];
-  if (print) {
-    foreground.push(
-      '-bordercolor',
-      '#fbfaf6',
-      '-border',
-      '8',
-      '(',
-      '+clone',
-      '-background',
-      'black',
-      '-shadow',
-      '45x14+0+10',
-      ')',
-      '+swap',
-      '-background',
-      'none',
-      '-layers',
-      'merge',
-      '+repage',
-    );
+  let how;
+  if (scale > 1.05) {
+    // Enlarging: EWA resampling with a sharpened Lanczos kernel; past SHARPEN_ABOVE a light
+    // unsharp mask against the softness a larger enlargement leaves.
+    pipeline.push('-filter', 'LanczosSharp', '-distort', 'Resize', `${WIDTH}x${HEIGHT}!`);
+    const sharpen = scale > SHARPEN_ABOVE;
+    if (sharpen) pipeline.push('-unsharp', '0x1.2+0.45+0.02');
+    how = `enlarged ${scale.toFixed(2)}x to ${WIDTH}x${HEIGHT} (elliptical Lanczos filter)${sharpen ? ' and lightly sharpened' : ''}`;
   } else {
-    const feather = 24;
-    foreground.push(
-      '(',
-      '-size',
-      `${fw}x${fh}`,
-      'xc:black',
-      '-fill',
-      'white',
-      '-draw',
-      `rectangle ${feather},${feather} ${fw - 1 - feather},${fh - 1 - feather}`,
-      '-blur',
-      `0x${feather / 2}`,
-      ')',
-      '-alpha',
-      'off',
-      '-compose',
-      'CopyOpacity',
-      '-composite',
-      '-compose',
-      'Over',
-    );
+    pipeline.push('-filter', 'Lanczos', '-resize', `${WIDTH}x${HEIGHT}!`);
+    if (scale < 1) pipeline.push('-unsharp', '0x0.6+0.5+0.01');
+    how =
+      scale < 1
+        ? `reduced to ${WIDTH}x${HEIGHT}`
+        : `scaled ${scale.toFixed(2)}x to ${WIDTH}x${HEIGHT}`;
   }
-  foreground.push(')');
-  const small = `${WIDTH / 8}x${HEIGHT / 8}`;
-  const background = [
-    '(',
-    ...read,
-    '-resize',
-    `${small}^`,
-    '-gravity',
-    'center',
-    '-extent',
-    small,
-    '-blur',
-    '0x3',
-    '-filter',
-    'Triangle',
-    '-resize',
-    `${WIDTH}x${HEIGHT}!`,
-    '-modulate',
-    '88,70',
-    ')',
-  ];
-  await writeJpeg(
-    [...background, ...foreground, '-gravity', 'center', '-composite', '+repage'],
-    out,
-  );
-  return `${window.width === size.width && window.height === size.height ? 'whole picture' : `cropped to ${window.width}x${window.height}`} enlarged ${MAX_UPSCALE}x (no more, to stay sharp) and centred ${print ? 'as a framed print ' : ''}on a blurred, dimmed copy of itself filling ${WIDTH}x${HEIGHT}, re-encoded as JPEG`;
+  await render(pipeline, out);
+  const whole = crop.width === size.width && crop.height === size.height;
+  const box = {
+    x: -crop.x * scale,
+    y: -crop.y * (HEIGHT / crop.height),
+    width: size.width * scale,
+    height: size.height * (HEIGHT / crop.height),
+  };
+  const changes = `${whole ? 'whole picture' : `cropped to ${crop.width}x${crop.height} at +${crop.x}+${crop.y}`}, ${how}, re-encoded as JPEG`;
+  return { changes, box };
 }
 
 /** ImageMagick geometry of a window. */
@@ -327,52 +282,52 @@ function geometry({ width, height, x, y }) {
  * @param {string} source
  * @param {string} out
  * @param {import('./rows.mjs').Scene} scene
- * @returns {Promise<string>} account of the changes
+ * @returns {Promise<{ changes: string, box: Placement }>}
  */
 async function cutout(source, out, scene) {
-  const scale = await placeOnScene(source, out, scene, CUTOUT_UPSCALE, true);
-  return `transparent cut-out trimmed to its visible part, ${scale > 1 ? `enlarged ${scale.toFixed(2)}x` : 'kept at its size'}, placed with a soft ground shadow on a drawn gradient background of ${WIDTH}x${HEIGHT}, re-encoded as JPEG`;
+  const { scale, box } = await placeOnScene(source, out, scene, CUTOUT_UPSCALE);
+  const changes = `transparent cut-out trimmed to its visible part, ${scale > 1 ? `enlarged ${scale.toFixed(2)}x` : 'kept at its size'}, placed with a soft ground shadow on a drawn gradient background of ${WIDTH}x${HEIGHT}, re-encoded as JPEG`;
+  return { changes, box };
 }
 
 /**
  * Places the visible part of a transparent picture on a scene, scaled by at most `maxScale` and
- * to at most 86% of the canvas, standing on the ground line (or centred when `ground` is false).
- * @returns {Promise<number>} the scale used
+ * to at most 86% of the canvas, standing on the ground line.
+ * @returns {Promise<{ scale: number, box: Placement }>} the scale used and where the visible part
+ *   went
  */
-async function placeOnScene(source, out, scene, maxScale, ground) {
-  const box = await visibleBox(source);
-  const scale = Math.min(maxScale, (WIDTH * 0.86) / box.width, (HEIGHT * 0.86) / box.height);
-  const w = Math.round(box.width * scale);
-  const h = Math.round(box.height * scale);
+async function placeOnScene(source, out, scene, maxScale) {
+  const visible = await visibleBox(source);
+  const scale = Math.min(
+    maxScale,
+    (WIDTH * 0.86) / visible.width,
+    (HEIGHT * 0.86) / visible.height,
+  );
+  const w = Math.round(visible.width * scale);
+  const h = Math.round(visible.height * scale);
   const left = Math.round((WIDTH - w) / 2);
-  const bottom = ground
-    ? Math.round(Math.min(HEIGHT * 0.8, (HEIGHT + h) / 2 + HEIGHT * 0.12))
-    : Math.round((HEIGHT + h) / 2);
+  const bottom = Math.round(Math.min(HEIGHT * 0.8, (HEIGHT + h) / 2 + HEIGHT * 0.12));
   const top = bottom - h;
-  const pipeline = [...sceneArgs(scene)];
-  if (ground) {
-    const rx = Math.round(w * 0.46);
-    const ry = Math.max(6, Math.round(h * 0.05));
-    pipeline.push(
-      '(',
-      '-size',
-      `${WIDTH}x${HEIGHT}`,
-      'xc:none',
-      '-fill',
-      'rgba(40,30,10,0.32)',
-      '-draw',
-      `ellipse ${WIDTH / 2},${bottom - ry * 0.4} ${rx},${ry} 0,360`,
-      '-blur',
-      '0x10',
-      ')',
-      '-composite',
-    );
-  }
-  pipeline.push(
+  const rx = Math.round(w * 0.46);
+  const ry = Math.max(6, Math.round(h * 0.05));
+  const pipeline = [
+    ...sceneArgs(scene),
+    '(',
+    '-size',
+    `${WIDTH}x${HEIGHT}`,
+    'xc:none',
+    '-fill',
+    'rgba(40,30,10,0.32)',
+    '-draw',
+    `ellipse ${WIDTH / 2},${bottom - ry * 0.4} ${rx},${ry} 0,360`,
+    '-blur',
+    '0x10',
+    ')',
+    '-composite',
     '(',
     `${source}[0]`,
     '-crop',
-    `${box.width}x${box.height}+${box.x}+${box.y}`,
+    `${visible.width}x${visible.height}+${visible.x}+${visible.y}`,
     '+repage',
     '-filter',
     'Lanczos',
@@ -384,7 +339,7 @@ async function placeOnScene(source, out, scene, maxScale, ground) {
     '-composite',
     '-alpha',
     'off',
-  );
-  await writeJpeg(pipeline, out);
-  return scale;
+  ];
+  await render(pipeline, out);
+  return { scale, box: { x: left, y: top, width: w, height: h } };
 }

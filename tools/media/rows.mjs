@@ -20,46 +20,21 @@ export const SCENES = {
     [0.6, '#b7d68e'],
     [1, '#86b25c'],
   ],
-  savanna: [
-    [0, '#c6e0ef'],
-    [0.52, '#f4ecd6'],
-    [0.6, '#e3cd93'],
-    [1, '#c8a765'],
-  ],
-  forest: [
-    [0, '#cbe2c4'],
-    [0.52, '#eaf2e2'],
-    [0.6, '#a9c487'],
-    [1, '#759a56'],
-  ],
-  mountain: [
-    [0, '#c3d8ea'],
-    [0.5, '#eef3f7'],
-    [0.58, '#c4cdb0'],
-    [1, '#97a47c'],
-  ],
-  earth: [
-    [0, '#efe5d3'],
-    [0.52, '#f8f3ea'],
-    [0.6, '#dccaa6'],
-    [1, '#bba278'],
-  ],
-  frost: [
-    [0, '#d2e1ee'],
-    [1, '#f6f9fc'],
-  ],
 };
 
 /**
  * How a card picture is made from its source.
- * - `photo`: cropped to the card's ratio around `focus` (fractions of the source's width and
+ * - `photo`: cropped to the picture's ratio around `focus` (fractions of the source's width and
  *   height, centre by default) after zooming in by `zoom` (1 = the largest crop that fits).
  * - `cutout`: a transparent-background picture placed on the named scene with a soft ground
  *   shadow.
- * - `vector`: an SVG drawing rasterised at the size it needs, on the named scene.
- * @typedef {{ kind: 'photo', focus?: readonly [number, number], zoom?: number }
- *   | { kind: 'cutout', scene: keyof typeof SCENES }
- *   | { kind: 'vector', scene: keyof typeof SCENES }} PictureTreatment
+ * `face` is where the animal's face (its eyes, or the horns, trunk or snout that make it itself)
+ * lies: fractions of the source photo, or of a cut-out's visible part. The pipeline turns it into
+ * the picture's focal point, which the boxes that crop the picture keep in view.
+ * @typedef {{ kind: 'photo', focus?: readonly [number, number], zoom?: number,
+ *     face: readonly [number, number] }
+ *   | { kind: 'cutout', scene: keyof typeof SCENES, face: readonly [number, number] }
+ *   } PictureTreatment
  */
 
 /**
@@ -85,46 +60,46 @@ export const SCENES = {
 // prettier-ignore
 const TABLE = [
   // animal, shipped picture, picture source, sound source, picture treatment, sound treatment
-  ['Bear', '1', '00-bear.webp', '00-bear.ogg', { kind: 'photo', focus: [0.4, 0.55] }],
-  ['Bison', '2', '01-bison.webp', '01-bison.ogg', { kind: 'photo', focus: [0.42, 0.5] }],
-  ['Buffalo', '3', '02-buffalo.png', '02-buffalo.ogg', { kind: 'cutout', scene: 'meadow' }],
-  ['Camel', '4', '03-camel.webp', '03-camel.ogg', { kind: 'photo', focus: [0.5, 0.5] }, { trim: [0, 1.8] }],
-  ['Cat', '5', '04-cat.webp', '04-cat.ogg', { kind: 'photo', focus: [0.6, 0.45] }],
-  ['Komodo dragon', '5a', '05-komodo-dragon.webp', '05-komodo-dragon.wav', { kind: 'photo', focus: [0.72, 0.45], zoom: 1.35 }],
-  ['Cow', '6', '06-cow.webp', '06-cow.ogg', { kind: 'photo', focus: [0.5, 0.55] }],
-  ['Crocodile', '7', '07-crocodile.webp', '07-crocodile.ogg', { kind: 'photo', focus: [0.62, 0.55] }],
-  ['Deer', '8', '08-deer.png', '08-deer.ogg', { kind: 'cutout', scene: 'forest' }],
-  ['Dog', '9', '09-dog.webp', '09-dog.ogg', { kind: 'photo', focus: [0.45, 0.55] }],
-  ['Donkey', '10', '10-donkey.png', '10-donkey.ogg', { kind: 'cutout', scene: 'meadow' }],
-  ['Elephant', '11', '11-elephant.png', '11-elephant.ogg', { kind: 'cutout', scene: 'savanna' }],
-  ['Fox', '12', '12-fox.png', '12-fox.ogg', { kind: 'cutout', scene: 'forest' }],
-  ['Giraffe', '13', '13-giraffe.webp', '13-giraffe.ogg', { kind: 'photo', focus: [0.55, 0.5] }],
-  ['Goat', '14', '14-goat.webp', '14-goat.ogg', { kind: 'photo', focus: [0.55, 0.55] }],
-  ['Gorilla', '15', '15-gorilla.webp', '15-gorilla.ogg', { kind: 'photo', focus: [0.5, 0.5], zoom: 1.2 }],
-  ['Horse', '16', '16-horse.webp', '16-horse.ogg', { kind: 'photo', focus: [0.5, 0.6] }],
-  ['Hyena', '17', '17-hyena.png', '17-hyena.ogg', { kind: 'cutout', scene: 'savanna' }],
-  ['Jackal', '18', '18-jackal.jpg', '18-jackal.ogg', { kind: 'photo' }, { trim: [0, 5] }],
-  ['Jaguar', '19', '19-jaguar.webp', '19-jaguar.ogg', { kind: 'photo', focus: [0.4, 0.6] }],
-  ['Kangaroo', '20', '20-kangaroo.webp', '20-kangaroo.ogg', { kind: 'photo', focus: [0.47, 0.5] }],
-  ['Koala', '21', '21-koala.webp', '21-koala.ogg', { kind: 'photo', focus: [0.55, 0.5] }],
-  ['Leopard', '22', '22-leopard.webp', '22-leopard.ogg', { kind: 'photo', focus: [0.68, 0.42], zoom: 1.1 }],
-  ['Lion', '23', '23-lion.png', '23-lion.ogg', { kind: 'cutout', scene: 'savanna' }],
-  ['Monitor lizard', '23a', '24-monitor-lizard.webp', '24-monitor-lizard.ogg', { kind: 'photo', focus: [0.5, 0.5] }],
-  ['Monkey', '24', '25-monkey.webp', '25-monkey.ogg', { kind: 'photo', focus: [0.72, 0.5], zoom: 1.1 }],
-  ['Mongoose', '25', '26-mongoose.webp', '26-mongoose.ogg', { kind: 'photo', focus: [0.52, 0.5] }],
-  ['Mouse', '26', '27-mouse.png', '27-mouse.ogg', { kind: 'cutout', scene: 'earth' }],
-  ['Panda', '27', '28-panda.webp', '28-panda.ogg', { kind: 'photo', focus: [0.45, 0.5] }],
-  ['Porcupine', '28', '29-porcupine.png', '29-porcupine.ogg', { kind: 'cutout', scene: 'earth' }],
-  ['Rabbit', '29', '30-rabbit-alt.jpg', '30-rabbit.ogg', { kind: 'photo', focus: [0.42, 0.55] }],
-  ['Rhinoceros', '30', '31-rhinoceros.webp', '31-rhinoceros.ogg', { kind: 'photo', focus: [0.5, 0.55], zoom: 1.2 }],
-  ['Sheep', '31', '32-sheep.webp', '32-sheep.ogg', { kind: 'photo', focus: [0.48, 0.55] }],
-  ['Snake', '32', '33-snake.jpg', '33-snake.ogg', { kind: 'photo' }],
-  ['Squirrel', '33', '34-squirrel.webp', '34-squirrel.ogg', { kind: 'photo', focus: [0.33, 0.5], zoom: 1.5 }],
-  ['Stag', '33a', '35-stag.png', '35-stag.ogg', { kind: 'cutout', scene: 'forest' }],
-  ['Tiger', '34', '36-tiger-alt.jpg', '36-tiger.ogg', { kind: 'photo' }, { trim: [1, 4.2] }],
-  ['Wolf', '35', '37-wolf.svg', '37-wolf.wav', { kind: 'vector', scene: 'frost' }],
-  ['Yak', '36', '38-yak.png', '38-yak.ogg', { kind: 'cutout', scene: 'mountain' }],
-  ['Zebra', '37', '39-zebra.png', '39-zebra.ogg', { kind: 'cutout', scene: 'savanna' }],
+  ['Bear', '1', '00-bear.webp', '00-bear.ogg', { kind: 'photo', focus: [0.5, 0.5], face: [0.8, 0.45] }],
+  ['Bison', '2', '01-bison.webp', '01-bison.ogg', { kind: 'photo', focus: [0.52, 0.5], zoom: 1.1, face: [0.3, 0.52] }],
+  ['Buffalo', '3', '02-buffalo.png', '02-buffalo.ogg', { kind: 'cutout', scene: 'meadow', face: [0.18, 0.24] }],
+  ['Camel', '4', '03-camel.webp', '03-camel.ogg', { kind: 'photo', focus: [0.7, 0.5], zoom: 1.1, face: [0.9, 0.3] }, { trim: [0, 1.8] }],
+  ['Cat', '5', '04-cat.webp', '04-cat.ogg', { kind: 'photo', focus: [0.55, 0.45], face: [0.42, 0.27] }],
+  ['Komodo dragon', '5a', '05-komodo-dragon.webp', '05-komodo-dragon.wav', { kind: 'photo', focus: [0.72, 0.45], zoom: 1.35, face: [0.78, 0.38] }],
+  ['Cow', '6', '06-cow.webp', '06-cow.ogg', { kind: 'photo', focus: [0.5, 0.55], face: [0.28, 0.48] }],
+  ['Crocodile', '7', '07-crocodile.webp', '07-crocodile.ogg', { kind: 'photo', focus: [0.75, 0.5], face: [0.85, 0.75] }],
+  ['Deer', '8', '08-deer.jpg', '08-deer.ogg', { kind: 'photo', focus: [0.42, 0.52], zoom: 1.4, face: [0.43, 0.27] }],
+  ['Dog', '9', '09-dog.webp', '09-dog.ogg', { kind: 'photo', focus: [0.5, 0.5], face: [0.78, 0.22] }],
+  ['Donkey', '10', '10-donkey.webp', '10-donkey.ogg', { kind: 'photo', focus: [0.45, 0.5], face: [0.1, 0.72] }],
+  ['Elephant', '11', '11-elephant.jpg', '11-elephant.ogg', { kind: 'photo', focus: [0.4, 0.52], zoom: 1.3, face: [0.4, 0.5] }],
+  ['Fox', '12', '12-fox.webp', '12-fox.ogg', { kind: 'photo', focus: [0.56, 0.5], face: [0.83, 0.3] }],
+  ['Giraffe', '13', '13-giraffe.webp', '13-giraffe.ogg', { kind: 'photo', focus: [0.55, 0.5], face: [0.56, 0.15] }],
+  ['Goat', '14', '14-goat.webp', '14-goat.ogg', { kind: 'photo', focus: [0.62, 0.5], face: [0.85, 0.38] }],
+  ['Gorilla', '15', '15-gorilla.webp', '15-gorilla.ogg', { kind: 'photo', focus: [0.5, 0.5], zoom: 1.2, face: [0.5, 0.45] }],
+  ['Horse', '16', '16-horse.webp', '16-horse.ogg', { kind: 'photo', focus: [0.5, 0.55], face: [0.45, 0.35] }],
+  ['Hyena', '17', '17-hyena.webp', '17-hyena.ogg', { kind: 'photo', focus: [0.65, 0.5], face: [0.82, 0.4] }],
+  ['Jackal', '18', '18-jackal.webp', '18-jackal.ogg', { kind: 'photo', focus: [0.45, 0.5], face: [0.26, 0.27] }, { trim: [0, 5] }],
+  ['Jaguar', '19', '19-jaguar.webp', '19-jaguar.ogg', { kind: 'photo', focus: [0.4, 0.6], face: [0.5, 0.4] }],
+  ['Kangaroo', '20', '20-kangaroo.webp', '20-kangaroo.ogg', { kind: 'photo', focus: [0.47, 0.5], face: [0.45, 0.06] }],
+  ['Koala', '21', '21-koala.webp', '21-koala.ogg', { kind: 'photo', focus: [0.5, 0.45], face: [0.53, 0.35] }],
+  ['Leopard', '22', '22-leopard.jpg', '22-leopard.flac', { kind: 'photo', focus: [0.45, 0.5], face: [0.42, 0.55] }, { trim: [0, 7.9] }],
+  ['Lion', '23', '23-lion.jpg', '23-lion.ogg', { kind: 'photo', focus: [0.5, 0.5], face: [0.38, 0.36] }],
+  ['Monitor lizard', '23a', '24-monitor-lizard.webp', '24-monitor-lizard.ogg', { kind: 'photo', focus: [0.55, 0.5], face: [0.85, 0.28] }],
+  ['Monkey', '24', '25-monkey.webp', '25-monkey.ogg', { kind: 'photo', focus: [0.62, 0.5], zoom: 1.1, face: [0.55, 0.5] }],
+  ['Mongoose', '25', '26-mongoose.webp', '26-mongoose.ogg', { kind: 'photo', focus: [0.6, 0.5], face: [0.82, 0.4] }],
+  ['Mouse', '26', '27-mouse.webp', '27-mouse.ogg', { kind: 'photo', focus: [0.68, 0.5], face: [0.8, 0.38] }],
+  ['Panda', '27', '28-panda.webp', '28-panda.ogg', { kind: 'photo', focus: [0.45, 0.5], face: [0.3, 0.27] }],
+  ['Porcupine', '28', '29-porcupine.webp', '29-porcupine.ogg', { kind: 'photo', focus: [0.6, 0.5], zoom: 1.05, face: [0.92, 0.42] }],
+  ['Rabbit', '29', '30-rabbit-alt.jpg', '30-rabbit.ogg', { kind: 'photo', focus: [0.42, 0.55], face: [0.5, 0.45] }],
+  ['Rhinoceros', '30', '31-rhinoceros.webp', '31-rhinoceros.ogg', { kind: 'photo', focus: [0.67, 0.5], face: [0.82, 0.3] }],
+  ['Sheep', '31', '32-sheep.webp', '32-sheep.ogg', { kind: 'photo', focus: [0.48, 0.55], face: [0.46, 0.22] }],
+  ['Snake', '32', '33-snake.jpg', '33-snake.ogg', { kind: 'photo', focus: [0.5, 0.5], face: [0.5, 0.5] }],
+  ['Squirrel', '33', '34-squirrel.webp', '34-squirrel.ogg', { kind: 'photo', focus: [0.4, 0.5], zoom: 1.5, face: [0.49, 0.35] }],
+  ['Stag', '33a', '35-stag.jpg', '35-stag.ogg', { kind: 'photo', focus: [0.583, 0.51], zoom: 1.45, face: [0.48, 0.334] }],
+  ['Tiger', '34', '36-tiger.jpg', '36-tiger.ogg', { kind: 'photo', focus: [0.56, 0.5], zoom: 1.15, face: [0.7, 0.42] }, { trim: [1, 4.2] }],
+  ['Wolf', '35', '37-wolf.webp', '37-wolf.wav', { kind: 'photo', focus: [0.5, 0.5], face: [0.8, 0.42] }],
+  ['Yak', '36', '38-yak.webp', '38-yak.ogg', { kind: 'photo', focus: [0.52, 0.5], zoom: 1.15, face: [0.55, 0.38] }],
+  ['Zebra', '37', '39-zebra.webp', '39-zebra.ogg', { kind: 'photo', focus: [0.45, 0.5], face: [0.12, 0.38] }],
 ];
 
 /** The forty cards in card-index order. @type {readonly CardMedia[]} */

@@ -1,8 +1,10 @@
 /**
- * The fixed content of the forty animals: pictures, recordings, and per language the display
- * names, sound names and descriptions, all looked up by card index 0 to 39.
+ * The fixed content of the forty animals: pictures (with the focal point of each), recordings,
+ * and per language the display names, sound names and descriptions, all looked up by card index
+ * 0 to 39.
  */
 export { images, sounds } from './assets';
+export { pictureFocus } from './picture_focus';
 export { descriptions } from './descriptions';
 export { names } from './names';
 export { soundNames } from './sound_names';

@@ -40,6 +40,8 @@ export interface AnimalCardProps extends CardCallbacks {
   name: string;
   language: LanguageName;
   picture: string;
+  /** Where the picture's animal has its face (CSS object-position), kept in view by the crop. */
+  focus: string;
   /** Whether this card's recording is playing (the play button then shows pause). */
   showsPause: boolean;
 }
@@ -71,6 +73,7 @@ export const AnimalCard = memo(function AnimalCard({
   name,
   language,
   picture,
+  focus,
   showsPause,
   onSpeak,
   onPlay,
@@ -129,6 +132,7 @@ export const AnimalCard = memo(function AnimalCard({
         <img
           className="card-picture"
           src={picture}
+          style={{ objectPosition: focus }}
           alt=""
           width={960}
           height={800}

@@ -3,7 +3,8 @@ import { memo } from 'react';
 import type { Speech } from '../../platform';
 import { Animal } from '../animal_model';
 import { SPEAK_PICTURE } from './animal_card';
-import { schemeClass, type OpenCard } from './open_card';
+import { schemeClass } from '../scheme';
+import type { OpenCard } from './open_card';
 import { textLang } from './text_lang';
 
 export interface DescriptionDialogProps {
@@ -32,7 +33,7 @@ export const DescriptionDialog = memo(function DescriptionDialog({
       isOpen={isOpen && card !== undefined}
       onWillDismiss={() => speech.stop()}
       onDidDismiss={onClose}
-      className={`description-dialog ${card ? schemeClass(card) : ''}`}
+      className={`description-dialog ${card ? schemeClass(card.isDarkMode) : ''}`}
       aria-label="Description"
     >
       {card && <DialogContent animal={animal} card={card} onClose={onClose} speech={speech} />}

@@ -88,6 +88,7 @@ export const ListView = memo(function ListView({
         name={animal.names[language][i]}
         language={language}
         picture={animal.images[i]}
+        focus={animal.pictureFocus[i]}
         showsPause={playing === i}
         onSpeak={onSpeak}
         onPlay={onPlay}

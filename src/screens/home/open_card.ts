@@ -9,8 +9,3 @@ export interface OpenCard {
   language: LanguageName;
   isDarkMode: boolean;
 }
-
-/** The class that gives an overlay the colour scheme of `card`. */
-export function schemeClass(card: OpenCard): string {
-  return card.isDarkMode ? 'scheme-dark' : 'scheme-light';
-}

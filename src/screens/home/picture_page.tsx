@@ -10,7 +10,8 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { memo, useRef, useState, type PointerEvent } from 'react';
 import type { Animal } from '../animal_model';
-import { schemeClass, type OpenCard } from './open_card';
+import { schemeClass } from '../scheme';
+import type { OpenCard } from './open_card';
 import { useTaps } from './taps';
 import { textLang } from './text_lang';
 
@@ -46,7 +47,7 @@ export const PicturePage = memo(function PicturePage({
       <IonModal
         isOpen={shown}
         onDidDismiss={close}
-        className={`picture-page ${card ? schemeClass(card) : ''}`}
+        className={`picture-page ${card ? schemeClass(card.isDarkMode) : ''}`}
         aria-label="Picture page"
       >
         {card && _buildAlertScaffold(animal, card, close, () => setFullScreen(true))}
@@ -111,6 +112,7 @@ function PictureScaffold({
           <img
             className="picture-page-picture"
             src={animal.images[card.i]}
+            style={{ objectPosition: animal.pictureFocus[card.i] }}
             alt=""
             decoding="async"
             draggable={false}
