@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startBackChain } from '../src/platform/back_button';
 
 /** A fresh document with the chain started and handlers registered at the given priorities. */
@@ -66,5 +66,58 @@ describe('the Back chain', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     expect(calls).toBe(2);
+  });
+});
+
+describe('an overlay that is opening but not shown yet', () => {
+  /** A hidden overlay element, as the toolkit has it before its first frame, and its dismissals. */
+  function overlayIn(doc: Document, fromController: boolean) {
+    const overlay = Object.assign(doc.createElement('ion-modal'), {
+      overlayIndex: 5,
+      hasController: fromController,
+      dismiss: vi.fn(async () => true),
+    });
+    overlay.classList.add('overlay-hidden');
+    doc.body.append(overlay);
+    return overlay;
+  }
+
+  it.each([
+    ['mounting its contents', false],
+    ['created by a controller', true],
+  ])('takes the press from the exit rule when %s', async (_, fromController) => {
+    const doc = document.implementation.createHTMLDocument();
+    startBackChain(doc);
+    const exitRule = vi.fn();
+    doc.addEventListener('ionBackButton', (event) =>
+      (event as CustomEvent).detail.register(10, exitRule),
+    );
+    const overlay = overlayIn(doc, fromController);
+    if (!fromController) overlay.dispatchEvent(new Event('ionMount', { bubbles: true }));
+    doc.dispatchEvent(new Event('backbutton'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // A controller's overlay is closed once its presentation begins.
+    if (fromController) {
+      expect(overlay.dismiss).not.toHaveBeenCalled();
+      overlay.dispatchEvent(new Event('ionMount', { bubbles: true }));
+    }
+    expect(overlay.dismiss).toHaveBeenCalledWith(undefined, 'backdrop');
+    expect(exitRule).not.toHaveBeenCalled();
+  });
+
+  it('is no longer opening once dismissed: Back goes on to the exit rule', async () => {
+    const doc = document.implementation.createHTMLDocument();
+    startBackChain(doc);
+    const exitRule = vi.fn();
+    doc.addEventListener('ionBackButton', (event) =>
+      (event as CustomEvent).detail.register(10, exitRule),
+    );
+    const overlay = overlayIn(doc, false);
+    overlay.dispatchEvent(new Event('ionMount', { bubbles: true }));
+    overlay.dispatchEvent(new Event('didDismiss', { bubbles: true }));
+    doc.dispatchEvent(new Event('backbutton'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(overlay.dismiss).not.toHaveBeenCalled();
+    expect(exitRule).toHaveBeenCalledTimes(1);
   });
 });

@@ -49,3 +49,21 @@ it('a tap pending when the view goes away fires nothing', () => {
   act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS * 2));
   expect(seen).toEqual([]);
 });
+
+it('a Back press during the wait cancels the single tap, and a later tap still counts', () => {
+  const { tap, seen } = taps();
+  tap();
+  const handlers: Array<() => void> = [];
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (_priority: number, handler: () => void) => handlers.push(handler) },
+    }),
+  );
+  expect(handlers).toHaveLength(1);
+  act(() => handlers[0]());
+  act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS * 2));
+  expect(seen).toEqual([]);
+  tap();
+  act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS));
+  expect(seen).toEqual(['single']);
+});

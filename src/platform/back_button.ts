@@ -25,8 +25,12 @@ const OVERLAY_PRIORITY = 100;
 interface OverlayElement extends HTMLElement {
   overlayIndex?: number;
   backdropDismiss?: boolean;
+  /** Set on an overlay a controller created, to be presented (and removed once dismissed). */
+  hasController?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
+
+const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast';
 
 /**
  * The overlay that Back (or Escape) should close when the toolkit would pass it by. The toolkit
@@ -35,11 +39,7 @@ interface OverlayElement extends HTMLElement {
  * the top-most open overlay below such a message, if any.
  */
 export function overlayBelowMessage(doc: Document): OverlayElement | undefined {
-  const open = [
-    ...doc.querySelectorAll<OverlayElement>(
-      'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast',
-    ),
-  ].filter(
+  const open = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
     (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
   );
   if (open[open.length - 1]?.tagName !== 'ION-TOAST') return undefined;
@@ -50,13 +50,51 @@ export function overlayBelowMessage(doc: Document): OverlayElement | undefined {
 }
 
 /**
+ * The top-most overlay that is opening but not shown yet, if any. The toolkit offers Back only to
+ * an overlay it shows, so a press between the request to open and the first frame of the enter
+ * animation passed the overlay by and reached the exit rule, and the overlay opened anyway.
+ * Opening means still hidden and either created by a controller (which presents it next) or
+ * mounting its contents for a presentation (`mounting`: from `ionMount` until `didDismiss`).
+ */
+function openingOverlay(doc: Document, mounting: WeakSet<EventTarget>): OverlayElement | undefined {
+  return [...doc.querySelectorAll<OverlayElement>(OVERLAYS)]
+    .filter(
+      (overlay) =>
+        overlay.tagName !== 'ION-TOAST' &&
+        overlay.backdropDismiss !== false &&
+        overlay.classList.contains('overlay-hidden') &&
+        (mounting.has(overlay) || overlay.hasController === true),
+    )
+    .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0))
+    .pop();
+}
+
+/**
+ * Closes an overlay that is opening: once it has begun presenting, the toolkit holds its dismissal
+ * until the presentation is done; before that, the dismissal waits for it to begin.
+ */
+function dismissOpening(overlay: OverlayElement, mounting: WeakSet<EventTarget>): void {
+  const dismiss = () => void overlay.dismiss(undefined, 'backdrop').catch(() => undefined);
+  if (mounting.has(overlay)) dismiss();
+  else overlay.addEventListener('ionMount', dismiss, { once: true });
+}
+
+/**
  * Turns each `backbutton` event into the toolkit's prioritised chain: an `ionBackButton` event
  * collects handlers (overlays register at 100, the menu at 99, the home screen's exit rule lower)
- * and the highest one runs. The toolkit has the same chain but starts it only in an idle callback
- * after it mounted, so a press in the first moments would be lost; this one runs from the start.
+ * and the highest one runs; an overlay still opening takes the press as if it were shown. The
+ * toolkit has the same chain but starts it only in an idle callback after it mounted, so a press
+ * in the first moments would be lost; this one runs from the start.
  */
 export function startBackChain(doc: Document = document): void {
   let running = false;
+  const mounting = new WeakSet<EventTarget>();
+  doc.addEventListener('ionMount', (event) => event.target && mounting.add(event.target), true);
+  doc.addEventListener(
+    'didDismiss',
+    (event) => event.target && mounting.delete(event.target),
+    true,
+  );
   doc.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') void overlayBelowMessage(doc)?.dismiss(undefined, 'backdrop');
   });
@@ -79,6 +117,15 @@ export function startBackChain(doc: Document = document): void {
       handlers.push({
         priority: OVERLAY_PRIORITY,
         handler: () => void covered.dismiss(undefined, 'backdrop'),
+        id: nextId++,
+      });
+    }
+    // Registered last, so it wins over an overlay shown beneath it.
+    const opening = openingOverlay(doc, mounting);
+    if (opening) {
+      handlers.push({
+        priority: OVERLAY_PRIORITY,
+        handler: () => dismissOpening(opening, mounting),
         id: nextId++,
       });
     }
