@@ -12,6 +12,38 @@ const sideEffectFree = [
 ];
 
 /**
+ * The toolkit's React wrapper builds some of its components (tabs, nav, router outlet, back
+ * button, page, icon) through calls it does not annotate as pure, so those components, and the
+ * toolkit code they reach, ship although nothing uses them. These calls only create components
+ * and contexts: this marks each one that initialises a module-level constant as pure.
+ */
+function pureWrapperFactories(): Plugin {
+  const wrapper = /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
+  const factoryCall =
+    /^((?:export )?const [\w$]+ = )(?!\/\*)((?:React\.(?:memo|createContext)|createReactComponent|createForwardRef(?:\$1)?)\()/gm;
+  return {
+    name: 'faunalo:pure-wrapper-factories',
+    apply: 'build',
+    transform(code, id) {
+      // Only the wrapper as it is known: React imported by that name.
+      if (!wrapper.test(id) || !/^import React\b/m.test(code)) return undefined;
+      const annotated = code.replace(factoryCall, '$1/*#__PURE__*/ $2');
+      // A class whose base is read off the React namespace counts as having an effect (the read
+      // might run a getter); read once into a constant, the base leaves the classes free of it.
+      const bases = annotated.replace(
+        /\bextends React\.(Component|PureComponent)\b/g,
+        'extends React$$$1',
+      );
+      // Imports are hoisted, so React is there when the constants are set, before any class.
+      return {
+        code: `const React$Component = React.Component;\nconst React$PureComponent = React.PureComponent;\n${bases}`,
+        map: null,
+      };
+    },
+  };
+}
+
+/**
  * What the web build may load: only its own files. Styles also allow inline ones, because the UI
  * toolkit's components inject their styles as <style> elements and style attributes at run time
  * (and the splash in index.html paints from an inline <style> before any script runs).
@@ -86,11 +118,35 @@ const webApp = VitePWA({
     // The app, every picture and every recording: after one visit nothing needs the network.
     globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,png,svg,woff2}'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // A revision only tells one version of a file from the next: for the shipped media, 40 bits
+    // of the content hash do that, and their 32 hex digits a file are the largest part of the
+    // worker. (Other entries keep theirs: the plugin adds the manifest's icons again afterwards,
+    // with full revisions, and one file under two revisions fails the install.)
+    manifestTransforms: [
+      (entries) => ({
+        manifest: entries.map((entry) =>
+          entry.url.startsWith('assets/') && entry.revision !== null
+            ? { ...entry, revision: entry.revision.slice(0, 10) }
+            : entry,
+        ),
+        warnings: [],
+      }),
+    ],
   },
 });
 
 export default defineConfig({
-  plugins: [react(), webApp, contentSecurityPolicy()],
+  plugins: [react(), pureWrapperFactories(), webApp, contentSecurityPolicy()],
+  resolve: {
+    alias: [
+      // The icon element, from the toolkit's own copy of it (its menu button draws with that one)
+      // rather than from the icon package, which would bring a second component runtime.
+      {
+        find: /^ionicons\/components\/ion-icon\.js$/,
+        replacement: '@ionic/core/components/ion-icon.js',
+      },
+    ],
+  },
   build: {
     // Keep the bundler's files apart from the shipped media under assets/.
     assetsDir: 'app',

@@ -1,7 +1,7 @@
 // One benchmark run: a fresh phone-emulated context for the floor page, another for the app,
 // and every figure of the app measured in that one page load.
 // The functions passed to `page.evaluate` run in the page.
-/* global window, document */
+/* global window, document, requestAnimationFrame */
 import { devices } from '@playwright/test';
 import { installProbes } from './probes.mjs';
 
@@ -58,6 +58,100 @@ async function paintFigures(page) {
       requestsBeforeFirstPaint: before.map((entry) => new URL(entry.name).pathname),
     };
   });
+}
+
+/** Waits until the first card's picture has loaded (the cards floor page has no splash). */
+const firstPictureLoaded = (page) =>
+  page.waitForFunction(
+    (selector) => {
+      const img = document.querySelector(selector);
+      return img !== null && img.complete && img.naturalWidth > 0;
+    },
+    `${SELECTORS.cardSelector}[data-index="0"] ${SELECTORS.pictureSelector}`,
+    { timeout: 15_000 },
+  );
+
+/**
+ * The card list of the app with every card built, for the cards floor page: the scroller's
+ * markup, where it sits in the viewport, the stylesheets the app had loaded and the classes of
+ * the home screen. Taken unthrottled, stepping the scroller to the end and back so that every
+ * card is built; a list that drops far cards gets every card it showed put back in its track
+ * (each such card carries its own place).
+ */
+export async function captureCards(browser, url, cardCount) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(
+      (selector) => {
+        const scroller = document.querySelector(selector);
+        return scroller !== null && scroller.closest('[inert]') === null;
+      },
+      SELECTORS.scrollerSelector,
+      { timeout: 15_000 },
+    );
+    await firstPictureLoaded(page);
+    return await page.evaluate(
+      async ({ scrollerSelector, cardSelector, cardCount }) => {
+        const scroller = document.querySelector(scrollerSelector);
+        const frames = () =>
+          new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        const seen = new Map();
+        const collect = () => {
+          for (const card of scroller.querySelectorAll(cardSelector)) {
+            seen.set(Number(card.getAttribute('data-index')), card.outerHTML);
+          }
+        };
+        const end = () => scroller.scrollHeight - scroller.clientHeight;
+        for (
+          let top = 0;
+          top < end() + scroller.clientHeight / 2;
+          top += scroller.clientHeight / 2
+        ) {
+          scroller.scrollTop = top;
+          await frames();
+          collect();
+        }
+        scroller.scrollTop = 0;
+        await frames();
+        collect();
+        if (scroller.querySelectorAll(cardSelector).length < cardCount) {
+          scroller.firstElementChild.innerHTML = [...seen.keys()]
+            .sort((a, b) => a - b)
+            .map((i) => seen.get(i))
+            .join('');
+        }
+        const box = scroller.getBoundingClientRect();
+        return {
+          html: scroller.outerHTML,
+          cards: scroller.querySelectorAll(cardSelector).length,
+          top: box.top,
+          bottom: window.innerHeight - box.bottom,
+          stylesheets: [...document.querySelectorAll('link[rel="stylesheet"]')].map(
+            (link) => new URL(link.href).pathname,
+          ),
+          homeClass: document.querySelector('.home')?.className ?? 'home',
+        };
+      },
+      { ...SELECTORS, cardCount },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The fling on the cards floor page: the same strokes over the same cards, nothing else. */
+export async function measureCardsFloor(browser, url, { cardCount, cpuSlowdown }) {
+  const { context, page, cdp } = await newPhonePage(browser, cpuSlowdown);
+  try {
+    await page.goto(url, { waitUntil: 'load' });
+    await firstPictureLoaded(page);
+    await sleep(500);
+    return await attempt(() => fling(page, cdp, cardCount - 1));
+  } finally {
+    await context.close();
+  }
 }
 
 export async function measureFloor(browser, url, cpuSlowdown) {
@@ -186,6 +280,7 @@ async function fling(page, cdp, lastIndex) {
   const low = start.box.y + start.box.height * 0.85;
   const high = start.box.y + start.box.height * 0.2;
   const from = await page.evaluate(() => window.__bench.startFrames());
+  const picturesBefore = await page.evaluate(() => window.__bench.pictureLoads);
   let strokes = 0;
   let reachedEnd = false;
   let lastCardSeen = false;
@@ -215,10 +310,11 @@ async function fling(page, cdp, lastIndex) {
     await sleep(300);
     state = await scrollState(page, lastIndex);
   }
-  const { frames, longTasks, to } = await page.evaluate(() => ({
+  const { frames, longTasks, to, pictureLoads } = await page.evaluate(() => ({
     frames: window.__bench.stopFrames(),
     longTasks: window.__bench.longTasks,
     to: performance.now(),
+    pictureLoads: window.__bench.pictureLoads,
   }));
   if (!reachedEnd) return na('the fling never reached the end of the list');
   const deltas = frames.slice(1).map((t, i) => t - frames[i]);
@@ -228,6 +324,8 @@ async function fling(page, cdp, lastIndex) {
     durationMs: to - from,
     lastCardSeen,
     backAtTop: state.top <= 0,
+    // Card pictures that finished loading during the fling (each built again counts again).
+    pictureLoads: pictureLoads - picturesBefore,
     frames: deltas.length,
     // rAF gaps above 16.7 ms but under a vsync and a half are the display's own jitter.
     gapsOver16_7: deltas.filter((d) => d > 16.7).length,
@@ -291,10 +389,15 @@ async function tapToPlaying(page, index) {
 
 /**
  * The app's figures in one page load. `switches` are the language switches to make, each
- * `{ language, lang, names }` (names by card index); `cardCount` is the number of cards;
+ * `{ language, lang, names }` (names by card index), `switchAfterFling` the one made after the
+ * fling; `cardCount` is the number of cards;
  * `cpuSlowdown` the CPU throttling rate.
  */
-export async function measureApp(browser, url, { switches, cardCount, cpuSlowdown }) {
+export async function measureApp(
+  browser,
+  url,
+  { switches, switchAfterFling, cardCount, cpuSlowdown },
+) {
   const { context, page, cdp } = await newPhonePage(browser, cpuSlowdown);
   const errors = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -313,6 +416,7 @@ export async function measureApp(browser, url, { switches, cardCount, cpuSlowdow
         switches: [na(reason)],
         fling: na(reason),
         heap: na(reason),
+        switchesAfterFling: [na(reason)],
         taps: [na(reason)],
       };
     }
@@ -326,6 +430,9 @@ export async function measureApp(browser, url, { switches, cardCount, cpuSlowdow
       'na' in result.fling
         ? na(`no full scroll: ${result.fling.na}`)
         : await attempt(() => heapFigures(page, cdp));
+    // Again with every card the fling has built, the list back at the top.
+    const { language, names, lang } = switchAfterFling;
+    result.switchesAfterFling = [await attempt(() => switchLanguage(page, language, names, lang))];
     result.taps = [
       await attempt(() => tapToPlaying(page, 0)),
       await attempt(() => tapToPlaying(page, 1)),

@@ -18,6 +18,7 @@ export function installProbes(selectors) {
     switches: [],
     taps: [],
     playing: [],
+    pictureLoads: 0,
   };
   window.__bench = bench;
 
@@ -78,7 +79,9 @@ export function installProbes(selectors) {
   document.addEventListener(
     'load',
     (event) => {
-      if (event.target instanceof HTMLImageElement) checkHome();
+      if (!(event.target instanceof HTMLImageElement)) return;
+      if (event.target.matches(pictureSelector)) bench.pictureLoads++;
+      checkHome();
     },
     true,
   );

@@ -76,6 +76,12 @@ export const FIGURES = [
     max: 50,
   },
   {
+    key: 'languageSwitchAfterFling',
+    label: '  the same after the fling, every card built',
+    perRun: (r) => worst(r.app.switchesAfterFling ?? [na('not measured')], (s) => s.total),
+    max: 50,
+  },
+  {
     key: 'flingLongTasks',
     label: 'fling: long tasks over 50 ms',
     perRun: (r) => pick(r.app.fling, (f) => f.longTasksOver50),
@@ -88,10 +94,39 @@ export const FIGURES = [
   },
   {
     key: 'flingFramesOver',
-    label: 'fling: frames over 16.7 ms (%)',
-    perRun: (r) => pick(r.app.fling, (f) => (100 * f.framesMissed) / f.frames),
-    max: 2,
+    label: 'fling: frames over 16.7 ms, app (%)',
+    perRun: (r) => pick(r.app.fling, missedPercent),
     digits: 1,
+  },
+  {
+    key: 'floorFlingFramesOver',
+    label: 'fling: frames over 16.7 ms, cards floor (%)',
+    perRun: (r) => pick(r.cardsFloor ?? na('no cards floor'), missedPercent),
+    digits: 1,
+  },
+  {
+    key: 'flingFramesRatio',
+    label: 'fling: frames over 16.7 ms, app / floor',
+    perRun: (r) =>
+      pick(r.app.fling, (app) =>
+        pick(r.cardsFloor ?? na('no cards floor'), (floor) => {
+          // A floor run that missed no frame counts as having missed one.
+          const floorPercent = (100 * Math.max(1, floor.framesMissed)) / floor.frames;
+          return missedPercent(app) / floorPercent;
+        }),
+      ),
+    max: 1.5,
+    digits: 2,
+  },
+  {
+    key: 'flingPictureLoads',
+    label: 'fling: card pictures loaded, app',
+    perRun: (r) => pick(r.app.fling, (f) => f.pictureLoads),
+  },
+  {
+    key: 'floorFlingPictureLoads',
+    label: 'fling: card pictures loaded, cards floor',
+    perRun: (r) => pick(r.cardsFloor ?? na('no cards floor'), (f) => f.pictureLoads),
   },
   {
     key: 'tapToPlaying',
@@ -131,6 +166,9 @@ export const FIGURES = [
     digits: 2,
   },
 ];
+
+/** The share of a fling's frames that missed their slot, in per cent. */
+const missedPercent = (fling) => (100 * fling.framesMissed) / fling.frames;
 
 function pick(value, f) {
   return value && typeof value === 'object' && 'na' in value ? value : f(value);

@@ -1,5 +1,6 @@
 // `npm run bench`: builds the production app, serves it, and measures it in an emulated phone
-// at 4x CPU slowdown beside the floor page (the splash alone), several fresh runs, medians.
+// at 4x CPU slowdown beside two floor pages (the splash alone; the card list alone, static),
+// several fresh runs interleaved with the app's, medians.
 //   node bench/run.mjs [--runs N] [--cpu RATE] [--no-build]
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -9,20 +10,23 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { buildFigures } from './build_figures.mjs';
-import { measureApp, measureFloor } from './measure.mjs';
+import { captureCards, measureApp, measureCardsFloor, measureFloor } from './measure.mjs';
 import { summarise, table } from './report.mjs';
-import { floorPage, serve } from './server.mjs';
+import { cardsFloorPage, floorPage, serve } from './server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 // Outside the work tree's linted and formatted files, and apart from the dist/ of `vite preview`.
 const OUT_DIR = join(ROOT, 'node_modules', '.cache', 'faunalo-bench', 'dist');
 const RESULTS = join(ROOT, 'bench', 'results', 'latest.json');
 const FLOOR_PATH = '/__floor.html';
+const CARDS_FLOOR_PATH = '/__cards_floor.html';
 /** The language switches of each run: from the start language (English) to these, in order. */
 const SWITCHES = [
   { language: 'Russian', lang: 'ru' },
   { language: 'Arabic', lang: 'ar' },
 ];
+/** The switch made after the fling, with every card the fling has built. */
+const SWITCH_AFTER_FLING = { language: 'Chinese', lang: 'zh' };
 
 function parseArgs(argv) {
   const options = { runs: 5, cpu: 4, build: true };
@@ -67,6 +71,7 @@ async function switchTargets() {
   const { names } = await import('../src/screens/catalogue/names.ts');
   return {
     switches: SWITCHES.map((s) => ({ ...s, names: names[s.language] })),
+    switchAfterFling: { ...SWITCH_AFTER_FLING, names: names[SWITCH_AFTER_FLING.language] },
     cardCount: names.English.length,
   };
 }
@@ -84,7 +89,8 @@ async function main() {
   const buildFacts = await buildFigures(OUT_DIR, indexHtml);
   const plan = await switchTargets();
 
-  const server = await serve(OUT_DIR, { [FLOOR_PATH]: floorHtml });
+  const pages = { [FLOOR_PATH]: floorHtml };
+  const server = await serve(OUT_DIR, pages);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const runs = [];
   try {
@@ -93,16 +99,32 @@ async function main() {
     );
     // One uncounted load first, so the first run does not pay for starting the browser.
     await measureFloor(browser, `${server.origin}${FLOOR_PATH}`, options.cpu);
+    const cards = await captureCards(browser, `${server.origin}/`, plan.cardCount);
+    if (cards.cards !== plan.cardCount) {
+      console.log(`Note: the cards floor page holds ${cards.cards} of ${plan.cardCount} cards.`);
+    }
+    pages[CARDS_FLOOR_PATH] = cardsFloorPage(cards);
     for (let i = 0; i < options.runs; i++) {
       const started = Date.now();
       const floor = () => measureFloor(browser, `${server.origin}${FLOOR_PATH}`, options.cpu);
+      const cardsFloor = () =>
+        measureCardsFloor(browser, `${server.origin}${CARDS_FLOOR_PATH}`, {
+          cardCount: plan.cardCount,
+          cpuSlowdown: options.cpu,
+        });
       const measure = () =>
         measureApp(browser, `${server.origin}/`, { ...plan, cpuSlowdown: options.cpu });
       // Turn about which page loads first, so neither gains from going second.
       const floorFirst = i % 2 === 0;
       const floorRun = floorFirst ? await floor() : undefined;
+      const cardsFloorRun = floorFirst ? await cardsFloor() : undefined;
       const app = await measure();
-      runs.push({ floorFirst, floor: floorRun ?? (await floor()), app });
+      runs.push({
+        floorFirst,
+        floor: floorRun ?? (await floor()),
+        cardsFloor: cardsFloorRun ?? (await cardsFloor()),
+        app,
+      });
       console.log(`  run ${i + 1}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
       for (const error of app.errors) console.log(`    page error: ${error}`);
     }

@@ -71,9 +71,42 @@ export function floorPage(indexHtml) {
     .replace(/<link\b[^>]*\brel=["']?(modulepreload|manifest)["']?[^>]*>\s*/gi, '');
 }
 
+const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+
+/**
+ * The cards floor page: the app's own card list with every card built (markup taken from the
+ * app by `captureCards`), under the app's own stylesheets, at the same place in the viewport,
+ * with a plain bar where the title bar is. No script, no toolkit: what scrolling these cards
+ * costs the browser alone.
+ */
+export function cardsFloorPage({ html, top, bottom, stylesheets, homeClass }) {
+  const links = stylesheets
+    .map((href) => `<link rel="stylesheet" href="${escapeAttribute(href)}" />`)
+    .join('\n    ');
+  return `<!doctype html>
+<html lang="en-US">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <title>Cards floor</title>
+    ${links}
+  </head>
+  <body>
+    <div class="${escapeAttribute(homeClass)}">
+      <div style="position: fixed; left: 0; right: 0; top: 0; height: ${top}px; background: var(--bar-bg)"></div>
+      <div style="position: fixed; left: 0; right: 0; top: ${top}px; bottom: ${bottom}px; background: var(--page-bg)">
+        ${html}
+      </div>
+    </div>
+  </body>
+</html>
+`;
+}
+
 /**
  * Starts the server on a free localhost port. `pages` maps request paths to HTML strings served
- * in place of files. Resolves to `{ origin, close() }`.
+ * in place of files (looked up at each request, so pages may be added later). Resolves to
+ * `{ origin, close() }`.
  */
 export async function serve(root, pages = {}) {
   const gzipCache = new Map();

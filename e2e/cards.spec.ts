@@ -206,18 +206,48 @@ test('the full-screen picture closes when dragged more than 300 px, else settles
   await expect(picturePage(page)).toBeVisible();
 });
 
-test('only the cards near the viewport are mounted, and the last card can be reached', async ({
+test('cards are built as they come near and kept; the first pictures load at once; far cards can be reached; only the recordings on screen load ahead', async ({
   page,
 }) => {
+  const recordings = new Set<string>();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/assets/sounds/')) recordings.add(pathname.slice('/assets/'.length));
+  });
+  /** The cards that overlap the list's box now. */
+  const onScreen = () =>
+    page.evaluate(() => {
+      const box = document.querySelector('.card-scroller')!.getBoundingClientRect();
+      return [...document.querySelectorAll('.animal-card')]
+        .filter((card) => {
+          const { top, bottom } = card.getBoundingClientRect();
+          return bottom > box.top && top < box.bottom;
+        })
+        .map((card) => Number(card.getAttribute('data-index')));
+    });
+  const recordingsOf = (indices: number[]) => [...new Set(indices.map((i) => sounds[i]))].sort();
+
   await gotoHome(page);
   await expect(card(page, 0)).toBeVisible();
   expect(await page.locator('.animal-card').count()).toBeLessThan(8);
+  for (const i of [0, 1, 2]) {
+    await expect(card(page, i).locator('img.card-picture')).toHaveAttribute('loading', 'eager');
+  }
+  const atStart = await onScreen();
+  await expect.poll(() => [...recordings].sort()).toEqual(recordingsOf(atStart));
+
   const scroller = page.locator('.card-scroller');
   await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
   await expect(card(page, 39).locator('.name-label')).toHaveText(names.English[39]);
   await expect(card(page, 39)).toBeInViewport();
-  await expect(card(page, 0)).toHaveCount(0);
-  expect(await page.locator('.animal-card').count()).toBeLessThan(8);
+  await expect(card(page, 39).locator('img.card-picture')).toHaveAttribute('loading', 'lazy');
+  const atEnd = await onScreen();
+  expect(atEnd).toContain(39);
+  await expect.poll(() => [...recordings].sort()).toEqual(recordingsOf([...atStart, ...atEnd]));
+  // The cards passed over are not built; the ones built at the start are kept as they were.
+  expect(await page.locator('.animal-card').count()).toBeLessThan(16);
+  await expect(card(page, 0).locator('.name-label')).toHaveText(names.English[0]);
+  await expect(card(page, 0).locator('img.card-picture')).toHaveJSProperty('complete', true);
 });
 
 for (const scheme of ['light', 'dark'] as const) {

@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonMenuButton,
-  IonPage,
   IonTitle,
   IonToolbar,
   useIonToast,
@@ -14,8 +13,8 @@ import { languageOutline, sunny } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/context';
 import { animal, isLanguageName, type Animal } from './animal_model';
-import { CardList } from './home/card_list';
 import { useHomeState, type HomeActions, type HomeState } from './home/home_state';
+import { ListView } from './home/list_view';
 import { MyDrawer } from './my_drawer';
 import { schemeClass } from './scheme';
 
@@ -53,7 +52,9 @@ export function MyHomePage() {
   return (
     <div className={`home ${schemeClass(state.isDarkMode)}`} ref={screen}>
       {_buildDrawer(state.isDarkMode)}
-      <IonPage id="main">
+      {/* The page element the toolkit's IonPage renders without a router; IonPage itself would
+          bring the router's page manager along. */}
+      <div className="ion-page" id="main">
         <HomeHeader
           language={state.selectedLanguage}
           languages={state.languages}
@@ -62,7 +63,7 @@ export function MyHomePage() {
         <IonContent className="home-body" aria-label="This is main body content" scrollY={false}>
           {_buildListView(animal, state, actions)}
         </IonContent>
-      </IonPage>
+      </div>
     </div>
   );
 }
@@ -137,7 +138,7 @@ function _buildPadding(
 /** The card list of the body; it gets only the parts of the state the cards show. */
 function _buildListView(record: Animal, state: HomeState, actions: HomeActions) {
   return (
-    <CardList
+    <ListView
       animal={record}
       language={state.selectedLanguage}
       isDarkMode={state.isDarkMode}

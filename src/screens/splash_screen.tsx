@@ -147,6 +147,7 @@ export function MyColumnWidget({
             width="300"
             height="300"
             decoding="async"
+            fetchPriority="low"
           />
         </div>
         <div className="splash-gap"></div>

@@ -1,13 +1,15 @@
 /**
- * Splash animation: a looping GIF for the round picture of the start-up page. A few animals in
- * turn, each held for a moment, the next one wiping in from the left in a few strips.
+ * Splash animation: a looping GIF for the round picture of the start-up page. Two animals, each
+ * held for a moment, the second one wiping in from the left in a few strips.
  *
- * Size is what shapes it: a full photo frame costs some 80 KB, so a cross-fade (every pixel
- * changes in every step) would not fit. Each animal is quantised once with its own palette and
- * Floyd-Steinberg dithering; the wipe frames are strips cut from that already-quantised picture
- * and laid over the previous one, so a whole transition costs about one picture and the hold that
- * follows costs nothing. The page shows it in a circle, so the corners outside the circle are
- * painted one flat colour.
+ * Size is what shapes it: on a slow first visit the picture competes with the app's code, and a
+ * full photo frame costs some 70 KB, so a cross-fade (every pixel changes in every step) would not
+ * fit. Each animal is quantised once with its own palette and Floyd-Steinberg dithering; the wipe
+ * frames are strips cut from that already-quantised picture and laid over the previous one, so a
+ * whole transition costs about one picture and the hold that follows costs nothing. The splash
+ * lasts three seconds, which the two holds and the wipe fill; only a start slower than that sees
+ * the loop, which goes back to the first animal at once rather than paying for a third picture.
+ * The page shows it in a circle, so the corners outside the circle are painted one flat colour.
  */
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,16 +19,18 @@ import { SPLASH_FRAMES } from './rows.mjs';
 
 /** Side of the square animation in pixels (a 300 px circle at 2x density). */
 export const SIDE = 600;
+/** How many of the splash photos it shows, in order. */
+const ANIMALS = 2;
 /** Each animal's hold and each wipe step, in hundredths of a second. */
-const HOLD = 110;
+const HOLD = 140;
 const WIPE_STEP = 5;
 const WIPE_STEPS = 5;
 /** Flat colour outside the circle: the light blue of the start-up page. */
 const CORNER = '#03a9f4';
-/** gifsicle's lossiness: trades a little noise for a much smaller file. */
-const LOSSY = 80;
+/** gifsicle's lossiness: trades a little noise, not visible at the drawn size, for a smaller file. */
+const LOSSY = 120;
 /** Largest acceptable file in bytes. */
-export const SPLASH_BUDGET = 600 * 1024;
+export const SPLASH_BUDGET = 180 * 1024;
 
 /**
  * Makes assets/images/splash_screen.gif.
@@ -50,7 +54,8 @@ export async function makeSplash(mediaDir, outDir, tmpDir) {
     '-strip',
     mask,
   ]);
-  const pictures = await mapLimit(SPLASH_FRAMES, async (frame, i) => {
+  const frames = SPLASH_FRAMES.slice(0, ANIMALS);
+  const pictures = await mapLimit(frames, async (frame, i) => {
     const source = join(mediaDir, frame.source);
     const size = await pictureSize(source);
     const crop = cropWindow(size, { width: 1, height: 1 }, frame.focus, frame.zoom);
@@ -101,9 +106,8 @@ export async function makeSplash(mediaDir, outDir, tmpDir) {
     return { file, strips };
   });
 
-  // The first animal whole, then each next animal (and finally the first again) wiping in; the
-  // last strip of a wipe carries the hold. The closing wipe back to the first animal ends at
-  // once, since the loop starts again with that animal's hold.
+  // The first animal whole, then each next animal wiping in; the last strip of a wipe carries the
+  // hold. The loop then starts again with the first animal whole.
   const args = [
     '--loopcount=forever',
     '--disposal=none',
@@ -111,11 +115,9 @@ export async function makeSplash(mediaDir, outDir, tmpDir) {
     '--position=0,0',
     pictures[0].file,
   ];
-  for (let n = 1; n <= pictures.length; n++) {
-    const { strips } = pictures[n % pictures.length];
+  for (const { strips } of pictures.slice(1)) {
     strips.forEach((strip, step) => {
-      const last = step === strips.length - 1;
-      const delay = last ? (n === pictures.length ? 1 : HOLD) : WIPE_STEP;
+      const delay = step === strips.length - 1 ? HOLD : WIPE_STEP;
       args.push(`--delay=${delay}`, `--position=${strip.x},0`, strip.file);
     });
   }
@@ -135,7 +137,7 @@ export async function makeSplash(mediaDir, outDir, tmpDir) {
   if (bytes > SPLASH_BUDGET) throw new Error(`${out}: ${bytes} bytes, more than ${SPLASH_BUDGET}`);
   return {
     file: out,
-    sources: SPLASH_FRAMES.map((frame) => frame.source),
-    changes: `each photo cropped to a square, reduced to ${SIDE}x${SIDE}, the corners outside the circle painted flat, reduced to 256 colours, held ${HOLD / 100} s and wiped into the next in ${WIPE_STEPS} strips, assembled into a looping GIF`,
+    sources: frames.map((frame) => frame.source),
+    changes: `each photo cropped to a square, reduced to ${SIDE}x${SIDE}, the corners outside the circle painted flat, reduced to 256 colours, held ${HOLD / 100} s, the second wiped in over the first in ${WIPE_STEPS} strips, assembled into a looping GIF`,
   };
 }

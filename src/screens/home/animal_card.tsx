@@ -1,4 +1,4 @@
-import { memo, type Ref } from 'react';
+import { memo } from 'react';
 import { pause, play } from 'ionicons/icons';
 import type { LanguageName } from '../animal_model';
 import { useTaps } from './taps';
@@ -47,10 +47,6 @@ export interface AnimalCardProps extends CardCallbacks {
   focus: string;
   /** Whether this card's recording is playing (the play button then shows pause). */
   showsPause: boolean;
-  /** The card's offset from the top of the list, in CSS pixels. */
-  top: number;
-  /** Receives the card's element, for the list to measure. */
-  cardRef?: Ref<HTMLElement>;
 }
 
 /** The drawing of an icon from the icon set (its SVG paths), drawn inline in the text colour. */
@@ -82,8 +78,6 @@ export const AnimalCard = memo(function AnimalCard({
   picture,
   focus,
   showsPause,
-  top,
-  cardRef,
   onSpeak,
   onPlay,
   onPlayDirect,
@@ -99,12 +93,7 @@ export const AnimalCard = memo(function AnimalCard({
   const eager = i < EAGER_PICTURES;
 
   return (
-    <article
-      ref={cardRef}
-      className="animal-card"
-      style={{ transform: `translateY(${top}px)`, minHeight: CARD_HEIGHT }}
-      data-index={i}
-    >
+    <article className="animal-card" data-index={i}>
       <div className="card-row">
         <span className="name-label" id={nameId} {...text}>
           {name}

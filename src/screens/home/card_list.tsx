@@ -1,174 +1,131 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { usePlatform } from '../../platform/context';
-import { Animal, type LanguageName } from '../animal_model';
-import { AnimalCard, CARD_HEIGHT } from './animal_card';
-import { DescriptionDialog } from './description_dialog';
-import type { HomeActions } from './home_state';
-import type { OpenCard } from './open_card';
-import { PicturePage } from './picture_page';
+import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { CARD_HEIGHT, EAGER_PICTURES } from './animal_card';
 import './cards.css';
 
-/** Space above, between and below the cards. */
-const LIST_SPACING = 8;
-/** Cards kept mounted beyond each edge of the viewport. */
-const OVERSCAN = 1;
-/** How long the list must rest before the mounted cards' recordings load ahead. */
-const PREPARE_DELAY_MS = 500;
+/** How far beyond each edge of the viewport a card is built: one screen. */
+const NEAR_MARGIN = '100% 0px';
+/** How long the list must rest before it reports the cards on screen. */
+export const REST_DELAY_MS = 500;
 
 export interface CardListProps {
-  animal: Animal;
-  language: LanguageName;
-  isDarkMode: boolean;
-  /** The card whose recording is playing, if any. */
-  playing: number | undefined;
-  actions: HomeActions;
+  /** The number of cards. */
+  count: number;
+  /**
+   * Card i; called for the cards built so far, at every rebuild of the list (for the cards off
+   * screen, in a second pass right after the one that shows the cards on screen).
+   */
+  renderCard(i: number): ReactNode;
+  /** Called with the cards on screen, in order, each time the list has come to rest. */
+  onRest(onScreen: readonly number[]): void;
 }
 
-/** What the views opened from a card, and the speak button, read when a gesture fires. */
-interface Latest {
-  language: LanguageName;
-  isDarkMode: boolean;
-}
+const slotIndex = (element: Element) => Number((element as HTMLElement).dataset.slot);
 
-/** Which view opened from a card is showing, and for which card. */
-interface Opened {
-  card: OpenCard;
-  isOpen: boolean;
-}
-
-function openCard(latest: Latest, i: number): OpenCard {
-  return { i, language: latest.language, isDarkMode: latest.isDarkMode };
-}
+const upTo = (count: number) => new Set(Array.from({ length: count }, (_, i) => i));
 
 /**
- * The cards, one per animal, in the selected language. Only the cards near the viewport are
- * mounted; every card has the same height at the normal text size, so nothing shifts, and a card
- * whose text makes it taller is measured.
+ * A vertical list of `count` cards of one height at the normal text size. Every card has its slot
+ * of that height from the start, so the list has its full height and nothing shifts; a card whose
+ * text makes it taller grows its slot once built. A card is built when its slot comes within
+ * a screen of the viewport and is kept from then on, so scrolling back finds it as it was. Nothing
+ * runs per scroll event: the browser reports slots coming near and cards entering or leaving the
+ * screen, and the end of a scroll.
  */
-export const CardList = memo(function CardList({
-  animal,
-  language,
-  isDarkMode,
-  playing,
-  actions,
-}: CardListProps) {
-  const { speech } = usePlatform();
+export const CardList = memo(function CardList({ count, renderCard, onRest }: CardListProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: animal.images.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => CARD_HEIGHT,
-    gap: LIST_SPACING,
-    paddingStart: LIST_SPACING,
-    paddingEnd: LIST_SPACING,
-    overscan: OVERSCAN,
-    useFlushSync: false,
-    // Render again only when the mounted range (or scrolling) changes, not on every scroll event:
-    // every card has a fixed place, so nothing else moves.
-    directDomUpdates: true,
+  // The first cards show at once, before the browser has reported anything.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() =>
+    upTo(Math.min(count, EAGER_PICTURES)),
+  );
+  // The cards on screen, as last reported. A rebuild shows them first; the cards built off
+  // screen follow in a deferred pass, so that a change of every card (a new language) reaches
+  // the screen as fast with every card built as with a few.
+  const [onScreen] = useState(() => new Set<number>());
+  const renderOffScreen = useDeferredValue(renderCard);
+  const latestOnRest = useRef(onRest);
+  useEffect(() => {
+    latestOnRest.current = onRest;
   });
 
-  // The state a gesture reads when it fires (the views opened from a card are built from it).
-  const latest = useRef<Latest>({ language, isDarkMode });
   useEffect(() => {
-    latest.current = { language, isDarkMode };
-  });
-  // The cards' callbacks stay the same for the screen's life, so a card re-renders only when
-  // its own name, language or icon changes.
-  const onSpeak = useCallback(
-    (i: number) => {
-      const { language: current } = latest.current;
-      Animal.speakLang(animal.names[current], i, animal.getLanguageCode(current), speech).catch(
-        () => undefined,
-      );
-    },
-    [animal, speech],
-  );
-  const onPlay = useCallback(
-    (i: number) => void actions.playSound(animal.sounds, i),
-    [animal, actions],
-  );
-  const onPlayDirect = useCallback(
-    (i: number) => actions.playDirect(animal.sounds, i),
-    [animal, actions],
-  );
-  const [description, setDescription] = useState<Opened>();
-  const [picture, setPicture] = useState<Opened>();
-  const onOpenDescription = useCallback((i: number) => {
-    setDescription({ card: openCard(latest.current, i), isOpen: true });
-  }, []);
-  const onOpenPicture = useCallback((i: number) => {
-    setPicture({ card: openCard(latest.current, i), isOpen: true });
-  }, []);
-  const closeDescription = useCallback(
-    () => setDescription((opened) => opened && { ...opened, isOpen: false }),
-    [],
-  );
-  const closePicture = useCallback(
-    () => setPicture((opened) => opened && { ...opened, isOpen: false }),
-    [],
-  );
+    const root = scroller.current;
+    if (!root) return;
+    const slots = [...root.querySelectorAll<HTMLElement>('[data-slot]')];
+    if (typeof IntersectionObserver === 'undefined') {
+      setBuilt(upTo(count));
+      return;
+    }
 
-  const items = virtualizer.getVirtualItems();
-  const first = items.length > 0 ? items[0].index : 0;
-  const last = items.length > 0 ? items[items.length - 1].index : -1;
-  const resting = !virtualizer.isScrolling;
-  // Once the list rests, the mounted cards' recordings load ahead of a tap (not while flinging).
-  useEffect(() => {
-    if (!resting) return;
-    const timer = setTimeout(() => {
-      const indices: number[] = [];
-      for (let i = first; i <= last; i++) indices.push(i);
-      actions.prepareSounds(animal.sounds, indices);
-    }, PREPARE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [resting, first, last, animal, actions]);
+    const near = new IntersectionObserver(
+      (entries) => {
+        const coming = entries.filter((entry) => entry.isIntersecting).map((e) => e.target);
+        if (coming.length === 0) return;
+        for (const slot of coming) near.unobserve(slot);
+        setBuilt((before) => {
+          const after = new Set(before);
+          for (const slot of coming) after.add(slotIndex(slot));
+          return after;
+        });
+      },
+      { root, rootMargin: NEAR_MARGIN },
+    );
 
+    // Where the browser reports the end of a scroll, the rest starts there and ends with the
+    // next scroll (one event, listened to only while a rest is pending); elsewhere the rest is a
+    // while without a card entering or leaving the screen.
+    const reportsScrollEnd = 'onscrollend' in root;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = () => {
+      clearTimeout(timer);
+      timer = undefined;
+      root.removeEventListener('scroll', cancel);
+    };
+    const settle = () => {
+      cancel();
+      timer = setTimeout(() => {
+        cancel();
+        latestOnRest.current([...onScreen].sort((a, b) => a - b));
+      }, REST_DELAY_MS);
+      if (reportsScrollEnd) root.addEventListener('scroll', cancel, { once: true, passive: true });
+    };
+    let firstReport = true;
+    const screen = new IntersectionObserver(
+      (entries) => {
+        for (const entry of entries) {
+          const i = slotIndex(entry.target);
+          if (entry.isIntersecting) onScreen.add(i);
+          else onScreen.delete(i);
+        }
+        // The first report is of the list as it starts: at rest.
+        if (firstReport || !reportsScrollEnd) settle();
+        firstReport = false;
+      },
+      { root },
+    );
+    if (reportsScrollEnd) root.addEventListener('scrollend', settle);
+    for (const slot of slots) {
+      near.observe(slot);
+      screen.observe(slot);
+    }
+    return () => {
+      near.disconnect();
+      screen.disconnect();
+      root.removeEventListener('scrollend', settle);
+      cancel();
+    };
+  }, [count, onScreen]);
+
+  const slots: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    slots.push(
+      <div key={i} className="card-slot" data-slot={i} style={{ minHeight: CARD_HEIGHT }}>
+        {built.has(i) && (onScreen.has(i) ? renderCard(i) : renderOffScreen(i))}
+      </div>,
+    );
+  }
   return (
-    <>
-      <div className="card-scroller" ref={scroller}>
-        <div
-          className="card-track"
-          ref={virtualizer.containerRef}
-          style={{ height: virtualizer.getTotalSize() }}
-        >
-          {items.map((item) => (
-            <AnimalCard
-              key={item.key}
-              cardRef={virtualizer.measureElement}
-              i={item.index}
-              name={animal.names[language][item.index]}
-              language={language}
-              picture={animal.images[item.index]}
-              focus={animal.pictureFocus[item.index]}
-              showsPause={playing === item.index}
-              top={item.start}
-              onSpeak={onSpeak}
-              onPlay={onPlay}
-              onPlayDirect={onPlayDirect}
-              onOpenDescription={onOpenDescription}
-              onOpenPicture={onOpenPicture}
-            />
-          ))}
-        </div>
-      </div>
-      <span id="picture-of" lang="en" hidden>
-        Picture of
-      </span>
-      <DescriptionDialog
-        animal={animal}
-        card={description?.card}
-        isOpen={description?.isOpen ?? false}
-        onClose={closeDescription}
-        speech={speech}
-      />
-      <PicturePage
-        animal={animal}
-        card={picture?.card}
-        isOpen={picture?.isOpen ?? false}
-        onClose={closePicture}
-      />
-    </>
+    <div className="card-scroller" ref={scroller}>
+      <div className="card-track">{slots}</div>
+    </div>
   );
 });

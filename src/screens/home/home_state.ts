@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AudioPlayer, Platform } from '../../platform';
 import { LANGUAGE_KEY } from '../../config';
-import { LANGUAGES, isLanguageName, type LanguageName, type Rows } from '../animal_model';
+import { Animal, LANGUAGES, isLanguageName, type LanguageName, type Rows } from '../animal_model';
 
 /** The home screen's state, the only mutable data of the app. */
 export interface HomeState {
@@ -85,6 +85,8 @@ export interface HomeActions {
   playSound(list: Rows, i: number): Promise<void>;
   /** The circle around the play button: plays card `i` at once; its errors are not observed. */
   playDirect(list: Rows, i: number): void;
+  /** The speak button: says the name of card `i` in the selected language, without waiting. */
+  speakName(record: Animal, i: number): void;
   /** Gets the recordings of the cards `indices` ready, so that playing one starts at once. */
   prepareSounds(list: Rows, indices: readonly number[]): void;
   /** The home screen's Back rule; returns whether the app may be left. */
@@ -197,6 +199,16 @@ export class HomeStore implements HomeActions {
       () => this.updateIfLatest(request, { type: 'played', index: i }),
       () => undefined,
     );
+  };
+
+  readonly speakName = (record: Animal, i: number): void => {
+    const language = this.state.selectedLanguage;
+    Animal.speakLang(
+      record.names[language],
+      i,
+      record.getLanguageCode(language),
+      this.platform.speech,
+    ).catch(() => undefined);
   };
 
   readonly prepareSounds = (list: Rows, indices: readonly number[]): void => {

@@ -1,0 +1,190 @@
+import { act, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlatformProvider } from '../src/platform/context';
+import { animal, type LanguageName } from '../src/screens/animal_model';
+import { EAGER_PICTURES } from '../src/screens/home/animal_card';
+import { REST_DELAY_MS } from '../src/screens/home/card_list';
+import { HomeStore } from '../src/screens/home/home_state';
+import { ListView } from '../src/screens/home/list_view';
+import { createFakePlatform } from './fakes/platform';
+
+/**
+ * An IntersectionObserver that reports only when told: the list's two observers are told apart
+ * by their margin (the one that builds cards looks beyond the screen).
+ */
+class FakeIntersectionObserver {
+  static all: FakeIntersectionObserver[] = [];
+  readonly observed = new Set<Element>();
+
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
+    FakeIntersectionObserver.all.push(this);
+  }
+
+  observe(target: Element) {
+    this.observed.add(target);
+  }
+
+  unobserve(target: Element) {
+    this.observed.delete(target);
+  }
+
+  disconnect() {
+    this.observed.clear();
+  }
+
+  takeRecords() {
+    return [];
+  }
+
+  /** Reports the slots `indices` that it observes as intersecting (or not), as a browser would. */
+  report(indices: readonly number[], isIntersecting: boolean) {
+    const entries = indices
+      .map((i) => document.querySelector(`[data-slot="${i}"]`))
+      .filter((target) => target !== null && this.observed.has(target))
+      .map((target) => ({ target, isIntersecting }) as unknown as IntersectionObserverEntry);
+    if (entries.length > 0) {
+      act(() => this.callback(entries, this as unknown as IntersectionObserver));
+    }
+  }
+}
+
+const observer = (near: boolean) => {
+  const found = FakeIntersectionObserver.all.filter(
+    (o) => (o.options.rootMargin !== undefined) === near,
+  );
+  expect(found).toHaveLength(1);
+  return found[0];
+};
+const nearObserver = () => observer(true);
+const screenObserver = () => observer(false);
+
+function renderList() {
+  const platform = createFakePlatform();
+  const store = new HomeStore(platform);
+  const list = (language: LanguageName) => (
+    <PlatformProvider platform={platform}>
+      <ListView
+        animal={animal}
+        language={language}
+        isDarkMode={false}
+        playing={undefined}
+        actions={store}
+      />
+    </PlatformProvider>
+  );
+  const view = render(list('English'));
+  const switchTo = (language: LanguageName) => view.rerender(list(language));
+  const built = () =>
+    [...view.container.querySelectorAll('.animal-card')].map((card) =>
+      Number(card.getAttribute('data-index')),
+    );
+  const scroller = view.container.querySelector('.card-scroller')!;
+  const labels = () =>
+    [...view.container.querySelectorAll('.animal-card .name-label')].map((label) => [
+      label.textContent,
+      label.getAttribute('lang'),
+    ]);
+  return { prepared: platform.audio.prepared, built, labels, scroller, switchTo, view };
+}
+
+const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const recordings = (indices: number[]) => indices.map((i) => animal.sounds[i]);
+
+beforeEach(() => {
+  FakeIntersectionObserver.all = [];
+  vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the card list', () => {
+  it('builds the first cards at once, the others as they come near, and keeps them', () => {
+    const { built, view } = renderList();
+    expect(built()).toEqual([0, 1, 2]);
+    // Every card has its slot, built or not, so the list has its full height from the start.
+    expect(view.container.querySelectorAll('[data-slot]')).toHaveLength(animal.images.length);
+
+    nearObserver().report([3, 4, 39], true);
+    expect(built()).toEqual([0, 1, 2, 3, 4, 39]);
+    expect(view.getByText(animal.names.English[39])).toBeTruthy();
+    // Far away again, a built card stays as it is.
+    nearObserver().report([0, 3, 4, 39], false);
+    screenObserver().report([0, 3, 4, 39], false);
+    expect(built()).toEqual([0, 1, 2, 3, 4, 39]);
+
+    const loading = (i: number) =>
+      view.container
+        .querySelector(`.animal-card[data-index="${i}"] img.card-picture`)!
+        .getAttribute('loading');
+    expect([0, 1, 2, 3, 39].map(loading)).toEqual(['eager', 'eager', 'eager', 'lazy', 'lazy']);
+    expect(EAGER_PICTURES).toBe(3);
+  });
+
+  it('relabels every built card on a switch, those on screen and those off it', () => {
+    const { labels, switchTo } = renderList();
+    nearObserver().report([3, 4, 20], true);
+    screenObserver().report([3, 4], true);
+    switchTo('Urdu');
+    expect(labels()).toEqual([0, 1, 2, 3, 4, 20].map((i) => [animal.names.Urdu[i], 'ur']));
+  });
+
+  // With the end of a scroll reported, the rest starts there; without, it is a while in which
+  // no card enters or leaves the screen.
+  describe.each([
+    { ending: 'the end of a scroll', reportsScrollEnd: true },
+    { ending: 'a still screen', reportsScrollEnd: false },
+  ])(
+    'prepares the recordings of the cards on screen once the list rests ($ending)',
+    ({ reportsScrollEnd }) => {
+      beforeEach(() => {
+        if (!reportsScrollEnd) {
+          const property = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'onscrollend');
+          delete (HTMLElement.prototype as { onscrollend?: unknown }).onscrollend;
+          return () => {
+            if (property) Object.defineProperty(HTMLElement.prototype, 'onscrollend', property);
+          };
+        }
+      });
+
+      it('at the start, after a scroll, and not while it moves', () => {
+        const { prepared, scroller } = renderList();
+        screenObserver().report([0, 1], true);
+        wait(REST_DELAY_MS - 10);
+        expect(prepared).toEqual([]);
+        wait(10);
+        expect(prepared).toEqual([recordings([0, 1])]);
+
+        // A fling: cards pass the screen; none of their recordings load on the way.
+        nearObserver().report([2, 3, 4, 5, 6, 7, 8, 9], true);
+        for (const i of [2, 3, 4, 5, 6, 7]) {
+          screenObserver().report([i - 2], false);
+          screenObserver().report([i], true);
+          wait(REST_DELAY_MS / 5);
+        }
+        expect(prepared).toHaveLength(1);
+
+        // A pause too short to be a rest: the next stroke comes before the delay is over.
+        screenObserver().report([5], false);
+        if (reportsScrollEnd) fireEvent(scroller, new Event('scrollend'));
+        wait(REST_DELAY_MS - 100);
+        fireEvent.scroll(scroller);
+        screenObserver().report([8], true);
+        screenObserver().report([6], false);
+        wait(REST_DELAY_MS / 5);
+        expect(prepared).toHaveLength(1);
+
+        // At rest on cards 7 and 8 (card 9 comes near, but not on screen).
+        if (reportsScrollEnd) fireEvent(scroller, new Event('scrollend'));
+        wait(REST_DELAY_MS);
+        expect(prepared).toEqual([recordings([0, 1]), recordings([7, 8])]);
+      });
+    },
+  );
+});
