@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { retryImport } from '../retry_import';
 
 /**
  * Registers the web app's service worker, which keeps the whole app (pictures and recordings
@@ -16,8 +15,17 @@ export async function registerServiceWorker(): Promise<void> {
   await toolkitStarted();
   await idle();
   await idle();
-  const { registerSW } = await retryImport(() => import('virtual:pwa-register'));
-  registerSW({ immediate: true });
+  const { serviceWorker } = navigator;
+  // A page already run by a worker that another one takes over from is reloaded, so it never
+  // runs one build's code with another build's files. (The worker never skips waiting, so this
+  // happens only if the old one is gone.) The first install takes over an uncontrolled page.
+  if (serviceWorker.controller !== null) {
+    serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+      once: true,
+    });
+  }
+  const base = import.meta.env.BASE_URL;
+  await serviceWorker.register(`${base}sw.js`, { scope: base, type: 'classic' });
 }
 
 /** Resolves once the toolkit's app root has loaded on the page. */
