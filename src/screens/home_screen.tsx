@@ -13,7 +13,7 @@ import { languageOutline, sunny } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef } from 'react';
 import { usePlatform } from '../platform/context';
 import { animal, isLanguageName, type Animal } from './animal_model';
-import { useHomeState, type HomeActions, type HomeState } from './home/home_state';
+import { useHomeSelector, useHomeStore, type HomeState, type HomeStore } from './home/home_state';
 import { ListView } from './home/list_view';
 import { MyDrawer } from './my_drawer';
 import { schemeClass } from './scheme';
@@ -31,7 +31,11 @@ export function MyHomePage() {
     },
     [presentToast],
   );
-  const [state, actions] = useHomeState(platform, showMessage);
+  const actions = useHomeStore(platform, showMessage);
+  // The screen itself follows only the scheme; the language menu and the card list follow the
+  // parts they show, so a new language rebuilds just those two.
+  const isDarkMode = useHomeSelector(actions, (state) => state.isDarkMode);
+  const languages = useHomeSelector(actions, (state) => state.languages);
 
   const screen = useRef<HTMLDivElement>(null);
   useEffect(() => {
@@ -50,18 +54,14 @@ export function MyHomePage() {
   }, [actions, platform]);
 
   return (
-    <div className={`home ${schemeClass(state.isDarkMode)}`} ref={screen}>
-      {_buildDrawer(state.isDarkMode)}
+    <div className={`home ${schemeClass(isDarkMode)}`} ref={screen}>
+      {_buildDrawer(isDarkMode)}
       {/* The page element the toolkit's IonPage renders without a router; IonPage itself would
           bring the router's page manager along. */}
       <div className="ion-page" id="main">
-        <HomeHeader
-          language={state.selectedLanguage}
-          languages={state.languages}
-          actions={actions}
-        />
+        <HomeHeader languages={languages} actions={actions} />
         <IonContent className="home-body" aria-label="This is main body content" scrollY={false}>
-          {_buildListView(animal, state, actions)}
+          {_buildListView(animal, actions)}
         </IonContent>
       </div>
     </div>
@@ -69,13 +69,16 @@ export function MyHomePage() {
 }
 
 interface HomeHeaderProps {
-  language: HomeState['selectedLanguage'];
   languages: HomeState['languages'];
-  actions: HomeActions;
+  /** The store: the language menu follows its language. */
+  actions: HomeStore;
 }
 
-/** The title bar; rebuilt only when the language changes (the scheme is styled from above). */
-const HomeHeader = memo(function HomeHeader({ language, languages, actions }: HomeHeaderProps) {
+/**
+ * The title bar; built once (the scheme is styled from above, and the language menu follows the
+ * language itself).
+ */
+const HomeHeader = memo(function HomeHeader({ languages, actions }: HomeHeaderProps) {
   return (
     <IonHeader className="home-header">
       <IonToolbar className="home-toolbar">
@@ -93,7 +96,7 @@ const HomeHeader = memo(function HomeHeader({ language, languages, actions }: Ho
           >
             <IonIcon slot="icon-only" icon={sunny} aria-hidden="true" />
           </IonButton>
-          {_buildPadding(language, languages, actions)}
+          <LanguageMenu languages={languages} actions={actions} />
         </IonButtons>
       </IonToolbar>
       <div className="home-strip">with short description</div>
@@ -107,11 +110,8 @@ function _buildDrawer(isDarkMode: HomeState['isDarkMode']) {
 }
 
 /** The language menu: the nine languages in order, each labelled with its own name. */
-function _buildPadding(
-  selectedLanguage: HomeState['selectedLanguage'],
-  languages: HomeState['languages'],
-  actions: HomeActions,
-) {
+const LanguageMenu = memo(function LanguageMenu({ languages, actions }: HomeHeaderProps) {
+  const selectedLanguage = useHomeSelector(actions, (state) => state.selectedLanguage);
   return (
     <label className="language-menu fg">
       <IonIcon icon={languageOutline} aria-hidden="true" />
@@ -133,17 +133,33 @@ function _buildPadding(
       </select>
     </label>
   );
-}
+});
 
 /** The card list of the body; it gets only the parts of the state the cards show. */
-function _buildListView(record: Animal, state: HomeState, actions: HomeActions) {
+function _buildListView(record: Animal, actions: HomeStore) {
+  return <HomeBody record={record} actions={actions} />;
+}
+
+/** The body follows the language, the scheme and the playing card, and nothing else. */
+const HomeBody = memo(function HomeBody({
+  record,
+  actions,
+}: {
+  record: Animal;
+  actions: HomeStore;
+}) {
+  const language = useHomeSelector(actions, (state) => state.selectedLanguage);
+  const isDarkMode = useHomeSelector(actions, (state) => state.isDarkMode);
+  const playing = useHomeSelector(actions, (state) =>
+    state.isPlaying ? state.playingIndex : undefined,
+  );
   return (
     <ListView
       animal={record}
-      language={state.selectedLanguage}
-      isDarkMode={state.isDarkMode}
-      playing={state.isPlaying ? state.playingIndex : undefined}
+      language={language}
+      isDarkMode={isDarkMode}
+      playing={playing}
       actions={actions}
     />
   );
-}
+});

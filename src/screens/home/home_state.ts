@@ -233,16 +233,24 @@ export class HomeStore implements HomeActions {
   };
 }
 
-/** The home screen's state for a view: rebuilt after every state update. */
-export function useHomeState(
+/** The home screen's store for the screen's life, started once the screen is built. */
+export function useHomeStore(
   platform: Platform,
   showMessage: (text: string, durationMs: number) => void,
-): [HomeState, HomeStore] {
+): HomeStore {
   const [store] = useState(() => new HomeStore(platform));
-  const state = useSyncExternalStore(store.subscribe, store.getState);
   useEffect(() => {
     store.setMessenger(showMessage);
   }, [store, showMessage]);
   useEffect(() => store.start(), [store]);
-  return [state, store];
+  return store;
+}
+
+/**
+ * One part of the home screen's state, for a view that renders again only when that part changes
+ * (so a new language rebuilds the views that show it, not the whole screen). `select` must return
+ * a value that stays the same (`Object.is`) while that part does.
+ */
+export function useHomeSelector<T>(store: HomeStore, select: (state: HomeState) => T): T {
+  return useSyncExternalStore(store.subscribe, () => select(store.getState()));
 }
