@@ -1,12 +1,13 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../platform/context';
-import type { Animal, LanguageName } from '../animal_model';
+import { LANGUAGES, type Animal, type LanguageName } from '../animal_model';
 import { AnimalCard } from './animal_card';
 import { CardList } from './card_list';
 import { DescriptionDialog } from './description_dialog';
 import type { HomeActions } from './home_state';
 import type { OpenCard } from './open_card';
 import { PicturePage } from './picture_page';
+import { textLang } from './text_lang';
 
 export interface ListViewProps {
   animal: Animal;
@@ -103,6 +104,7 @@ export const ListView = memo(function ListView({
   return (
     <>
       <CardList count={animal.images.length} renderCard={renderCard} onRest={onRest} />
+      <ScriptWarmup animal={animal} />
       <span id="picture-of" lang="en" hidden>
         Picture of
       </span>
@@ -120,5 +122,33 @@ export const ListView = memo(function ListView({
         onClose={closePicture}
       />
     </>
+  );
+});
+
+/**
+ * Every card name of every language, laid out once out of sight when the screen is first idle.
+ * The browser then finds and loads the fonts of each script (Cyrillic, Arabic, Chinese,
+ * Devanagari…) and shapes the names ahead, instead of during the first switch to a language,
+ * where that took longer than the relabelling itself.
+ */
+const ScriptWarmup = memo(function ScriptWarmup({ animal }: { animal: Animal }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (typeof requestIdleCallback === 'undefined') {
+      const timer = setTimeout(() => setShown(true), 200);
+      return () => clearTimeout(timer);
+    }
+    const handle = requestIdleCallback(() => setShown(true), { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }, []);
+  if (!shown) return null;
+  return (
+    <div className="script-warmup" aria-hidden="true">
+      {LANGUAGES.map((language) => (
+        <span key={language} {...textLang(language)}>
+          {animal.names[language].join(' ')}
+        </span>
+      ))}
+    </div>
   );
 });
