@@ -1,12 +1,4 @@
-import {
-  memo,
-  startTransition,
-  useDeferredValue,
-  useEffect,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
 import { CARD_HEIGHT, EAGER_PICTURES } from './animal_card';
 import './cards.css';
 
@@ -69,15 +61,11 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
         const coming = entries.filter((entry) => entry.isIntersecting).map((e) => e.target);
         if (coming.length === 0) return;
         for (const slot of coming) near.unobserve(slot);
-        // Built in a transition: React builds the cards in short slices and lets the browser
-        // draw the frames of a scroll in between, where one long task would drop them.
-        startTransition(() =>
-          setBuilt((before) => {
-            const after = new Set(before);
-            for (const slot of coming) after.add(slotIndex(slot));
-            return after;
-          }),
-        );
+        setBuilt((before) => {
+          const after = new Set(before);
+          for (const slot of coming) after.add(slotIndex(slot));
+          return after;
+        });
       },
       { root, rootMargin: NEAR_MARGIN },
     );
