@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import { devices, expect, test, type Page } from '@playwright/test';
 import { descriptions, names, sounds, soundNames } from '../src/screens/catalogue';
 import {
   card,
@@ -88,6 +88,40 @@ test('a tap on the picture opens the description dialog, read aloud in its own l
   await expect(dialog(page).locator('.description-text')).toHaveText(descriptions.English[2]);
   await pressAndroidBack(page);
   await expect(dialog(page)).toBeHidden();
+});
+
+test.describe('on a Pixel 7 held sideways', () => {
+  const { defaultBrowserType, ...landscape } = devices['Pixel 7 landscape'];
+  void defaultBrowserType;
+  test.use(landscape);
+
+  test('the description dialog shows its Back button whole, inside the box', async ({ page }) => {
+    await gotoHome(page);
+    for (const language of ['English', 'German', 'Hindi'] as const) {
+      await pickLanguage(page, language);
+      await card(page, 0)
+        .getByRole('button', { name: `Picture of ${names[language][0]}` })
+        .click();
+      await expect(dialog(page)).toBeVisible();
+      const back = dialog(page).getByRole('button', { name: 'Back' });
+      await expect(back).toBeVisible();
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const modal = document.querySelector('ion-modal.description-dialog');
+            const box = modal?.shadowRoot?.querySelector('.modal-wrapper');
+            const button = modal?.querySelector('.dialog-back');
+            if (!box || !button) return undefined;
+            const outer = box.getBoundingClientRect();
+            const inner = button.getBoundingClientRect();
+            return inner.top >= outer.top && inner.bottom <= outer.bottom;
+          }),
+        )
+        .toBe(true);
+      await back.click();
+      await expect(dialog(page)).toBeHidden();
+    }
+  });
 });
 
 test('play, pause, switch cards and let a recording end: the icons follow what plays', async ({
