@@ -23,6 +23,28 @@ const slotIndex = (element: Element) => Number((element as HTMLElement).dataset.
 
 const upTo = (count: number) => new Set(Array.from({ length: count }, (_, i) => i));
 
+const SLOT_STYLE = { minHeight: CARD_HEIGHT };
+
+/**
+ * Slot i, with its card once built. It renders again only when it is built or its card's
+ * renderer changes, so building a card renders that card alone, not every slot of the list.
+ */
+const Slot = memo(function Slot({
+  i,
+  built,
+  render,
+}: {
+  i: number;
+  built: boolean;
+  render: (i: number) => ReactNode;
+}) {
+  return (
+    <div className="card-slot" data-slot={i} style={SLOT_STYLE}>
+      {built && render(i)}
+    </div>
+  );
+});
+
 /**
  * A vertical list of `count` cards of one height at the normal text size. Every card has its slot
  * of that height from the start, so the list has its full height and nothing shifts; a card whose
@@ -118,9 +140,12 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
   const slots: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     slots.push(
-      <div key={i} className="card-slot" data-slot={i} style={{ minHeight: CARD_HEIGHT }}>
-        {built.has(i) && (onScreen.has(i) ? renderCard(i) : renderOffScreen(i))}
-      </div>,
+      <Slot
+        key={i}
+        i={i}
+        built={built.has(i)}
+        render={onScreen.has(i) ? renderCard : renderOffScreen}
+      />,
     );
   }
   return (
