@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { devices, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { descriptions, names, sounds, soundNames } from '../src/screens/catalogue';
 import {
   card,
@@ -14,6 +14,7 @@ import {
   spokenUtterances,
   toneWav,
 } from './helpers';
+import { PIXEL_7_LANDSCAPE } from './screens';
 
 // Recordings are served by the tests themselves; a service worker would answer before the route.
 test.use({ serviceWorkers: 'block' });
@@ -91,9 +92,7 @@ test('a tap on the picture opens the description dialog, read aloud in its own l
 });
 
 test.describe('on a Pixel 7 held sideways', () => {
-  const { defaultBrowserType, ...landscape } = devices['Pixel 7 landscape'];
-  void defaultBrowserType;
-  test.use(landscape);
+  test.use(PIXEL_7_LANDSCAPE);
 
   test('the description dialog shows its Back button whole, inside the box', async ({ page }) => {
     await gotoHome(page);

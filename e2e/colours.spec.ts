@@ -22,10 +22,9 @@ const rgb = (colour: string): Rgb => {
   return [r, g, b];
 };
 
-/** The pixels of a screenshot of `target`, as the screen shows them. */
-async function screenPixels(page: Page, target: Locator) {
-  const png = (await target.screenshot({ animations: 'disabled' })).toString('base64');
-  return page.evaluate(async (png) => {
+/** The pixels of a PNG image, decoded by the page as the screen shows them. */
+const decodePng = (page: Page, png: Buffer) =>
+  page.evaluate(async (png) => {
     const image = new Image();
     image.src = `data:image/png;base64,${png}`;
     await image.decode();
@@ -36,24 +35,19 @@ async function screenPixels(page: Page, target: Locator) {
     context.drawImage(image, 0, 0);
     const { data } = context.getImageData(0, 0, image.width, image.height);
     return { width: image.width, height: image.height, data: [...data] };
-  }, png);
-}
+  }, png.toString('base64'));
+
+/** The pixels of a screenshot of `target`, as the screen shows them. */
+const screenPixels = async (page: Page, target: Locator) =>
+  decodePng(page, await target.screenshot({ animations: 'disabled' }));
 
 /** The colour the screen shows at the page point (x, y). */
 async function pixelAt(page: Page, x: number, y: number): Promise<Rgb> {
-  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
-  return page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const [r, g, b] = context.getImageData(0, 0, 1, 1).data;
-    return [r, g, b] as Rgb;
-  }, png.toString('base64'));
+  const { data } = await decodePng(
+    page,
+    await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' }),
+  );
+  return [data[0], data[1], data[2]];
 }
 
 /**

@@ -1,29 +1,9 @@
-import { devices, expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { names, type LanguageName } from '../src/screens/catalogue';
 import { card, dialog, gotoHome, pickLanguage, stillness } from './helpers';
 import { textLang } from '../src/screens/home/text_lang';
+import { PHONES, PIXEL_7 } from './screens';
 import { settleTextZoom, zoomText } from './text_zoom';
-
-/** A device's emulation without its browser type, which only the project may set. */
-function emulation(name: string) {
-  const { defaultBrowserType, ...rest } = devices[name];
-  void defaultBrowserType;
-  return rest;
-}
-
-const pixel7 = emulation('Pixel 7');
-const PHONES = [
-  { name: 'Pixel 7', device: pixel7 },
-  {
-    name: '360x640 phone',
-    device: {
-      ...pixel7,
-      viewport: { width: 360, height: 640 },
-      screen: { width: 360, height: 640 },
-      deviceScaleFactor: 3,
-    },
-  },
-];
 
 /** The languages whose scripts and lengths differ most. */
 const LANGUAGES: readonly LanguageName[] = ['English', 'Russian', 'Hindi', 'Arabic', 'Urdu'];
@@ -359,7 +339,7 @@ for (const { name: phone, device } of PHONES) {
 
 test.describe('the names of every script sit in the middle of their frames', () => {
   // Room for all forty names of a language at once.
-  test.use({ ...pixel7, viewport: { width: 800, height: 1400 } });
+  test.use({ ...PIXEL_7, viewport: { width: 800, height: 1400 } });
 
   /**
    * Lays all forty names of `language` out as name labels (with see-through borders) and measures,

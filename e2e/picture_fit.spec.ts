@@ -1,39 +1,7 @@
-import { devices, expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { images, names, pictureFocus } from '../src/screens/catalogue';
-import { card, gotoHome } from './helpers';
-
-/** A device's emulation without its browser type, which only the project may set. */
-function emulation(name: string) {
-  const { defaultBrowserType, ...rest } = devices[name];
-  void defaultBrowserType;
-  return rest;
-}
-
-const pixel7 = emulation('Pixel 7');
-const pixel7Landscape = emulation('Pixel 7 landscape');
-
-const SCREENS = [
-  { name: 'Pixel 7', device: pixel7 },
-  {
-    name: '360x640 phone',
-    device: {
-      ...pixel7,
-      viewport: { width: 360, height: 640 },
-      screen: { width: 360, height: 640 },
-      deviceScaleFactor: 3,
-    },
-  },
-  { name: 'Pixel 7 in landscape', device: pixel7Landscape },
-  {
-    name: '800x1280 tablet',
-    device: {
-      ...pixel7,
-      viewport: { width: 800, height: 1280 },
-      screen: { width: 800, height: 1280 },
-      deviceScaleFactor: 2,
-    },
-  },
-];
+import { card, gotoHome, stillness } from './helpers';
+import { SCREENS } from './screens';
 
 /** Largest accepted difference between a drawn picture's aspect ratio and its file's. */
 const TOLERANCE = 0.02;
@@ -123,22 +91,6 @@ const loaded = (pictures: Locator) =>
       ),
     )
     .toBe(true);
-
-/** Waits until every animation of the document and of its shadow trees has ended. */
-const stillness = (page: Page) =>
-  page.waitForFunction(() => {
-    const roots: Array<Document | ShadowRoot> = [document];
-    for (const element of document.querySelectorAll('*')) {
-      if (element.shadowRoot) roots.push(element.shadowRoot);
-    }
-    return roots
-      .flatMap((root) => root.getAnimations())
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().endTime === Infinity,
-      );
-  });
 
 /** Fails unless `locator` covers the whole viewport. */
 async function expectFullScreen(page: Page, locator: Locator, what: string) {
