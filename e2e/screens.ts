@@ -10,31 +10,23 @@ export function emulation(name: string) {
 export const PIXEL_7 = emulation('Pixel 7');
 export const PIXEL_7_LANDSCAPE = emulation('Pixel 7 landscape');
 
+/** The Pixel 7's emulation on a screen of another size and pixel density. */
+const resized = (width: number, height: number, deviceScaleFactor: number) => ({
+  ...PIXEL_7,
+  viewport: { width, height },
+  screen: { width, height },
+  deviceScaleFactor,
+});
+
 /** The phones a layout must hold on: the Pixel 7 and a small 360 by 640 phone. */
 export const PHONES = [
   { name: 'Pixel 7', device: PIXEL_7 },
-  {
-    name: '360x640 phone',
-    device: {
-      ...PIXEL_7,
-      viewport: { width: 360, height: 640 },
-      screen: { width: 360, height: 640 },
-      deviceScaleFactor: 3,
-    },
-  },
+  { name: '360x640 phone', device: resized(360, 640, 3) },
 ];
 
 /** The phones, the Pixel 7 held sideways and an 800 by 1280 tablet. */
 export const SCREENS = [
   ...PHONES,
   { name: 'Pixel 7 in landscape', device: PIXEL_7_LANDSCAPE },
-  {
-    name: '800x1280 tablet',
-    device: {
-      ...PIXEL_7,
-      viewport: { width: 800, height: 1280 },
-      screen: { width: 800, height: 1280 },
-      deviceScaleFactor: 2,
-    },
-  },
+  { name: '800x1280 tablet', device: resized(800, 1280, 2) },
 ];
