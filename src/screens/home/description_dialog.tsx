@@ -78,7 +78,7 @@ function DialogContent({
         <div className="read-aloud-row">
           <button
             type="button"
-            className="read-aloud ion-activatable"
+            className="read-aloud ion-activatable tap-area"
             aria-label="Read description"
             onClick={readAloud}
           >
@@ -92,7 +92,7 @@ function DialogContent({
         </div>
       </div>
       <div className="dialog-actions">
-        <IonButton fill="clear" className="dialog-back" onClick={onClose}>
+        <IonButton fill="clear" className="dialog-back tap-area" onClick={onClose}>
           Back
         </IonButton>
       </div>
