@@ -166,6 +166,20 @@ for (const zoom of [1, 2]) {
         await presented(page, 'ion-modal.about-dialog');
         await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
         found.push(...(await violations(page, 'About', 'ion-modal.about-dialog')));
+        await overlay(page, 'about-dialog').getByRole('button', { name: 'OK' }).click();
+        await expect(overlay(page, 'about-dialog')).toBeHidden();
+
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        await page.getByRole('button', { name: 'Download other Apps' }).click();
+        await presented(page, 'ion-modal.grown-ups-dialog');
+        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+        const question = overlay(page, 'grown-ups-dialog');
+        await question.getByRole('textbox').fill('1');
+        await question.getByRole('button', { name: 'OK' }).click();
+        await expect(question.getByRole('alert')).not.toBeEmpty();
+        await stillness(page);
+        found.push(...(await violations(page, 'question', 'ion-modal.grown-ups-dialog')));
 
         expect(found).toEqual([]);
       });
