@@ -243,7 +243,8 @@ for (const { name: phone, device } of PHONES) {
         await presented(page, 'ion-modal.about-dialog');
         expect(
           await page.evaluate(layoutFaults, {
-            fits: ['.about-heading', '.about-content', '.about-ok'],
+            // The button's own box: its tap area reaches past it, as it should.
+            fits: ['.about-heading', '.about-content', '.about-ok >>> .button-native'],
             frame: '.about',
             apart: [['.about-icon', '.about-heading', '.about-content', '.about-ok']],
           }),
@@ -271,7 +272,7 @@ for (const { name: phone, device } of PHONES) {
         ];
         expect(
           await page.evaluate(layoutFaults, {
-            fits: parts,
+            fits: [...parts.slice(0, -1), '.grown-ups-ok >>> .button-native'],
             frame: '.grown-ups',
             apart: [parts],
           }),

@@ -83,8 +83,14 @@ export function GrownUpsDialog({ language, random, onRight }: GrownUpsDialogProp
         onChange={(event) => setAnswer(event.currentTarget.value)}
       />
       {/* Mounted anew with each wrong answer, so a screen reader says it each time. */}
-      <p className="grown-ups-not-right" id="grown-ups-not-right" role="alert" key={`m${wrong}`}>
-        {wrong > 0 && <span {...text}>{texts.notRight}</span>}
+      <p
+        className="grown-ups-not-right"
+        id="grown-ups-not-right"
+        role="alert"
+        key={`m${wrong}`}
+        {...text}
+      >
+        {wrong > 0 && texts.notRight}
       </p>
       <div className="grown-ups-actions">
         <IonButton fill="clear" className="grown-ups-ok tap-area" onClick={check}>
