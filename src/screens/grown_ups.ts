@@ -101,7 +101,7 @@ export const GROWN_UPS_TEXTS: { readonly [L in LanguageName]: GrownUpsTexts } = 
   },
   Chinese: {
     heading: '家长专用',
-    notRight: '答案不对。请回答下面的新题目。',
+    notRight: '答案不对。请回答这道新题。',
   },
   Arabic: {
     heading: 'لأولياء الأمور',
