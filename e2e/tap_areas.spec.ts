@@ -136,6 +136,10 @@ for (const { name: phone, device } of PHONES) {
 
       await page.getByRole('button', { name: 'Menu' }).click();
       await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+      // The drawer has slid in all the way.
+      await expect
+        .poll(async () => (await page.locator('.drawer-entry').first().boundingBox())?.x)
+        .toBe(0);
       await expectTaps(page, '.drawer-entry', 2);
       await page.getByRole('button', { name: 'Download other Apps' }).click();
       await presented(page, 'ion-modal.grown-ups-dialog');
