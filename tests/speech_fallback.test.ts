@@ -13,7 +13,7 @@ interface Voice {
 }
 
 /** How the fake browser engine answers an utterance. */
-type Answer = 'speaks' | 'errors' | 'never starts' | 'never ends';
+type Answer = 'speaks' | 'errors' | 'throws' | 'never starts' | 'never ends';
 
 interface FakeUtterance {
   text: string;
@@ -36,6 +36,7 @@ function fakeSynth(voices: Voice[], answer: Answer = 'speaks') {
     getVoices: () => voices,
     speak(utterance: FakeUtterance) {
       log.push(`speak ${utterance.lang} ${utterance.text}`);
+      if (answer === 'throws') throw new Error('The engine broke');
       held.push(utterance);
       setTimeout(() => {
         if (answer === 'never starts') return;
@@ -116,6 +117,13 @@ describe('the fallback on the web', () => {
       voices: [local('hi-IN')],
       online: true,
       answer: 'errors',
+      clip: true,
+    },
+    {
+      case: 'an engine that throws',
+      voices: [local('hi-IN')],
+      online: true,
+      answer: 'throws',
       clip: true,
     },
     {

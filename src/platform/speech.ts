@@ -137,7 +137,12 @@ export function usableVoice<V extends { lang: string; localService: boolean }>(
 
 /** Waits briefly for the browser to list its voices (Chromium fills the list asynchronously). */
 function voicesListed(synth: SpeechSynthesis): Promise<void> {
-  if (synth.getVoices().length > 0) return Promise.resolve();
+  try {
+    if (synth.getVoices().length > 0) return Promise.resolve();
+  } catch {
+    // A broken engine fails when it is asked to speak.
+    return Promise.resolve();
+  }
   return new Promise((resolve) => {
     const done = () => {
       clearTimeout(timer);
@@ -147,6 +152,23 @@ function voicesListed(synth: SpeechSynthesis): Promise<void> {
     const timer = setTimeout(done, 500);
     synth.addEventListener('voiceschanged', done);
   });
+}
+
+/** Tells the browser to drop every utterance it holds. Never fails. */
+function cancel(synth: SpeechSynthesis): void {
+  try {
+    synth.cancel();
+  } catch {
+    // A broken engine has nothing to stop.
+  }
+}
+
+/** The refusal of an engine that threw instead of speaking. */
+function engineFailure(error: unknown): SpeechError {
+  return new SpeechError(
+    'failed',
+    `Speech failed: ${error instanceof Error ? error.message : String(error)}`,
+  );
 }
 
 /** The utterances that have not ended yet. */
@@ -167,15 +189,14 @@ export class WebSpeech implements Speech {
     private readonly synth: SpeechSynthesis | undefined = globalThis.speechSynthesis,
     private readonly online: () => boolean = () => globalThis.navigator?.onLine !== false,
     private readonly startLimitMs: number = SPEECH_START_LIMIT_MS,
-  ) {}
+  ) {
+    // Asked at once, so that the first tap finds the list ready rather than waiting for it.
+    if (synth) this.listed = voicesListed(synth);
+  }
 
   stop(): void {
     this.turns.end();
-    try {
-      this.synth?.cancel();
-    } catch {
-      // A broken engine has nothing to stop.
-    }
+    if (this.synth) cancel(this.synth);
   }
 
   onFailure(): () => void {
@@ -183,7 +204,7 @@ export class WebSpeech implements Speech {
     return () => undefined;
   }
 
-  /** The voices, once the browser has listed them: only the first utterance waits for that. */
+  /** The voices, once the browser has had its chance to list them. */
   private async voices(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice[]> {
     this.listed ??= voicesListed(synth);
     await this.listed;
@@ -210,9 +231,14 @@ export class WebSpeech implements Speech {
         // A later utterance or a stop came while this one was getting its voice.
         if (!turns.holds(turn)) return Promise.resolve();
         if (!voice) return Promise.reject(new SpeechError('unavailable', `No voice for ${tag}`));
-        const utterance = new SpeechSynthesisUtterance(text);
-        utterance.lang = voice.lang;
-        utterance.voice = voice;
+        let utterance: SpeechSynthesisUtterance;
+        try {
+          utterance = new SpeechSynthesisUtterance(text);
+          utterance.lang = voice.lang;
+          utterance.voice = voice;
+        } catch (error) {
+          return Promise.reject(engineFailure(error));
+        }
         let startTimer: ReturnType<typeof setTimeout> | undefined;
         const spoken = new Promise<void>((resolve, reject) => {
           const started = () => clearTimeout(startTimer);
@@ -228,19 +254,19 @@ export class WebSpeech implements Speech {
           startTimer = setTimeout(() => {
             reject(new SpeechError('not-started', `Speech did not start in ${startLimitMs} ms`));
             // Dropped, so that it does not start after all; a later utterance is not touched.
-            if (turns.holds(turn)) synth.cancel();
+            if (turns.holds(turn)) cancel(synth);
           }, startLimitMs);
         });
         // Held until it is over: Chromium can collect an utterance nobody references, and then its
         // end never fires.
         speaking.add(utterance);
-        synth.cancel();
         try {
+          synth.cancel();
           synth.speak(utterance);
         } catch (error) {
           clearTimeout(startTimer);
           speaking.delete(utterance);
-          return Promise.reject(new SpeechError('failed', `Speech failed: ${String(error)}`));
+          return Promise.reject(engineFailure(error));
         }
         const done = withTimeLimit(spoken, speechTimeLimitMs(text), 'Speech');
         void done.catch(() => undefined).then(() => speaking.delete(utterance));
