@@ -115,8 +115,9 @@ const webApp = VitePWA({
     ],
   },
   injectManifest: {
-    // The app, every picture and every recording: after one visit nothing needs the network.
-    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,png,svg,woff2}'],
+    // The app, every picture, every recording and every spoken clip: after one visit nothing
+    // needs the network.
+    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,ogg,png,svg,woff2}'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // A revision only tells one version of a file from the next: for the shipped media, 40 bits
     // of the content hash do that, and their 32 hex digits a file are the largest part of the
