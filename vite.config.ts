@@ -87,6 +87,22 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The service worker is built as one file. The PWA plugin still asks the bundler for that with
+ * the option it has replaced, which warns on every build; this asks with the current one.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'faunalo:worker-in-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      delete output.inlineDynamicImports;
+      (output as { codeSplitting?: boolean }).codeSplitting = false;
+    },
+  };
+}
+
+/**
  * The installable web app: its manifest and a service worker (src/sw.ts) holding the whole app
  * offline, with the list of files to keep put into it at build time.
  */
@@ -115,6 +131,7 @@ const webApp = VitePWA({
     ],
   },
   injectManifest: {
+    buildPlugins: { vite: [workerInOneFile()] },
     // The app, every picture and every recording: after one visit nothing needs the network.
     globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,png,svg,woff2}'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
