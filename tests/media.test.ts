@@ -140,7 +140,9 @@ function loudness(file: string): { integrated: number; truePeak: number } {
   return { integrated: Number(integrated[1]), truePeak: Number(peak[1]) };
 }
 
-describe('shipped media', () => {
+// Each recording runs ffprobe and a loudness pass of ffmpeg: a second alone, far more on a busy
+// machine.
+describe('shipped media', { timeout: 30_000 }, () => {
   it.each(cases)('$path', ({ path, kind }) => {
     const file = join(publicDir, path);
     expect(existsSync(file), `${path} is missing`).toBe(true);

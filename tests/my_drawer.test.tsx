@@ -34,7 +34,8 @@ describe('launchPlayStore', () => {
   });
 });
 
-describe('MyDrawer', () => {
+// The first render loads and sets up the toolkit's components, which a busy machine makes slow.
+describe('MyDrawer', { timeout: 30_000 }, () => {
   /** Renders the drawer and counts the times it is told to close. */
   async function renderDrawer(canOpen = true, isDarkMode = false) {
     const platform = createFakePlatform();
