@@ -1,4 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, type Route } from '@playwright/test';
+
+/** The app's version, as package.json has it. */
+export const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 /** Loads the app and waits for the home screen (the splash shows for three seconds first). */
 export async function gotoHome(page: Page) {

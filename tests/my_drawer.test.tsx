@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { version as appVersion } from '../package.json';
 import { STORE_ADDRESS } from '../src/config';
 import { PlatformProvider } from '../src/platform/context';
 import { WebUrlOpener } from '../src/platform/url_opener';
@@ -88,7 +89,7 @@ describe('MyDrawer', { timeout: 30_000 }, () => {
       const { close } = await renderDrawer(true, isDarkMode);
       fireEvent.click(screen.getByRole('button', { name: 'About' }));
       expect(close).toHaveBeenCalledTimes(1);
-      const version = await screen.findByText('App version : 2.0.0');
+      const version = await screen.findByText(`App version : ${appVersion}`);
       const modal = version.closest('ion-modal') as HTMLIonModalElement;
       const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
       expect(dialog?.getAttribute('aria-label')).toBe('About');
