@@ -153,15 +153,15 @@ const webApp = VitePWA({
   },
 });
 
-/** The one place the app's version is written down. */
-const { version } = JSON.parse(
-  readFileSync(new URL('./package.json', import.meta.url), 'utf8'),
-) as {
-  version: string;
-};
+/** The app's version, kept in package.json only. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   plugins: [react(), pureWrapperFactories(), webApp, contentSecurityPolicy()],
   resolve: {
     alias: [

@@ -1,6 +1,5 @@
 /** Built-in settings of the app. */
-
-/** The app's version, from package.json (put in at build time). */
+/** The app's version: package.json's, put in by the build (vite.config.ts). */
 declare const __APP_VERSION__: string;
 
 /** The text of the About dialog. */
