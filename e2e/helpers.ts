@@ -218,3 +218,18 @@ export const splashToHomeMs = (page: Page) =>
     const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime;
     return homeAt === undefined || firstPaint === undefined ? undefined : homeAt - firstPaint;
   });
+
+/** The pixels of a PNG image, decoded by the page as the screen shows them. */
+export const decodePng = (page: Page, png: Buffer) =>
+  page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    return { width: image.width, height: image.height, data: [...data] };
+  }, png.toString('base64'));

@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { gotoHome, languageMenu, pickLanguage, pressAndroidBack, recordHandOver } from './helpers';
+import {
+  decodePng,
+  gotoHome,
+  languageMenu,
+  pickLanguage,
+  pressAndroidBack,
+  recordHandOver,
+} from './helpers';
 
 /** A timer the page set: when (performance.now()), for how long, and when it fired. */
 interface Timer {
@@ -73,6 +80,33 @@ for (const [when, scriptDelayMs] of [
     await expect(page.getByText('Loading...')).toHaveCount(0);
   });
 }
+
+test('halfway through the splash, its blue is what shows, the home screen built beneath it', async ({
+  page,
+}) => {
+  // The page's clock holds at 1.5 s, so the splash stays however long the code takes to come.
+  await page.clock.install();
+  await page.goto('/', { waitUntil: 'commit' });
+  await page.clock.pauseAt(Date.now() + 1_500);
+  await page.locator('.home').waitFor({ state: 'attached' });
+  await page.locator('.home img.card-picture').first().waitFor({ state: 'attached' });
+  const { width, height, data } = await decodePng(page, await page.screenshot({ scale: 'css' }));
+  // Bands above the circle and below "Loading...": on the home screen the title bar and cards.
+  const notBlue: string[] = [];
+  for (const fy of [0.02, 0.1, 0.2, 0.8, 0.9, 0.98]) {
+    for (const fx of [0.05, 0.3, 0.5, 0.7, 0.95]) {
+      const [x, y] = [Math.floor(fx * width), Math.floor(fy * height)];
+      const k = (y * width + x) * 4;
+      const [r, g, b] = [data[k], data[k + 1], data[k + 2]];
+      // #03a9f4
+      if (Math.abs(r - 3) + Math.abs(g - 169) + Math.abs(b - 244) > 12) {
+        notBlue.push(`(${x}, ${y}): rgb(${r}, ${g}, ${b})`);
+      }
+    }
+  }
+  expect(notBlue).toEqual([]);
+  await expect(page.getByText('Loading...')).toBeVisible();
+});
 
 test('Back while the splash shows does nothing, though the home screen is built beneath it', async ({
   page,
