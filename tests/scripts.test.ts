@@ -32,6 +32,9 @@ function listen(server: Server, port: number, host: string) {
   });
 }
 
+/** Each case starts Node.js processes: a second or two on a busy machine, at times more. */
+const PROCESS_TIMEOUT_MS = 30_000;
+
 /** A port of 127.0.0.1 that nothing listens on now. */
 async function freePort(): Promise<number> {
   const server = createServer();
@@ -99,7 +102,7 @@ async function waitFor<T>(value: () => T | undefined, timeoutMs = 5_000): Promis
   }
 }
 
-describe('npm start', () => {
+describe('npm start', { timeout: PROCESS_TIMEOUT_MS }, () => {
   // A server on either loopback address answers some of the requests for localhost.
   it.each([
     ['127.0.0.1', true],
@@ -130,7 +133,7 @@ describe('npm start', () => {
   });
 });
 
-describe('a step of npm start or npm test', () => {
+describe('a step of npm start or npm test', { timeout: PROCESS_TIMEOUT_MS }, () => {
   // A stand-in for the script: it runs one long step, which prints its process id.
   const script = `import('./scripts/run.mjs').then(({ run }) => run(process.execPath, ['-e',
     'console.log(process.pid); setInterval(() => {}, 1000)']))`;
@@ -152,7 +155,7 @@ describe('a step of npm start or npm test', () => {
   });
 });
 
-describe('the end-to-end step', () => {
+describe('the end-to-end step', { timeout: PROCESS_TIMEOUT_MS }, () => {
   it.each([
     ['npm test', 'scripts/test.mjs'],
     ['npm run test:e2e', 'scripts/test_e2e.mjs'],
@@ -208,7 +211,7 @@ describe('the end-to-end step', () => {
   );
 });
 
-describe('the install', () => {
+describe('the install', { timeout: PROCESS_TIMEOUT_MS }, () => {
   const pkg = (version: string, extra: object = {}) => ({
     version,
     resolved: `https://registry.npmjs.org/a/-/a-${version}.tgz`,
