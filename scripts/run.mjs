@@ -80,13 +80,13 @@ export function installIsStale(lock, hidden) {
       return a[key] === b[key];
     });
   };
-  const missing = Object.keys(wanted).some(function (name) {
+  const differs = Object.keys(wanted).some(function (name) {
     if (name === '') return false;
     if (!installed[name]) return !wanted[name].optional;
     return !same(wanted[name], installed[name]);
   });
   return (
-    missing ||
+    differs ||
     Object.keys(installed).some(function (name) {
       return !wanted[name];
     })
