@@ -1,4 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, type Route } from '@playwright/test';
+
+/** The app's version, as package.json has it. */
+export const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 /** Loads the app and waits for the home screen (the splash shows for three seconds first). */
 export async function gotoHome(page: Page) {
@@ -262,3 +270,18 @@ export const splashToHomeMs = (page: Page) =>
     const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime;
     return homeAt === undefined || firstPaint === undefined ? undefined : homeAt - firstPaint;
   });
+
+/** The pixels of a PNG image, decoded by the page as the screen shows them. */
+export const decodePng = (page: Page, png: Buffer) =>
+  page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    return { width: image.width, height: image.height, data: [...data] };
+  }, png.toString('base64'));

@@ -157,7 +157,9 @@ function loudness(file: string, filters: string[] = []): { integrated: number; t
   return { integrated: number(integrated[1]), truePeak: number(peak[1]) };
 }
 
-describe('shipped media', () => {
+// Each recording runs ffprobe and a loudness pass of ffmpeg: a second alone, far more on a busy
+// machine.
+describe('shipped media', { timeout: 30_000 }, () => {
   it.each(cases)('$path', ({ path, kind }) => {
     const file = join(publicDir, path);
     expect(existsSync(file), `${path} is missing`).toBe(true);
