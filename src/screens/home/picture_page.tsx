@@ -19,10 +19,10 @@ import { textLang } from './text_lang';
 export const DISMISS_DISTANCE = 300;
 
 /**
- * How wide a picture shown whole on the screen is drawn, for choosing its copy: the screen's
- * width, or on a screen wider than the pictures' 6:5, 1.2 times its height.
+ * About how wide a picture shown whole is drawn, for choosing its copy: the screen's width, or
+ * on a screen wider than the pictures' 6:5, 1.2 times its height below the page's title bar.
  */
-const WHOLE_PICTURE_SIZES = '(min-aspect-ratio: 6/5) 120vh, 100vw';
+const WHOLE_PICTURE_SIZES = '(min-aspect-ratio: 6/5) calc(120vh - 67px), 100vw';
 
 /** The copies of picture i for a picture shown whole: the card picture and, if any, its larger copy. */
 function wholePicture(animal: Animal, i: number) {
