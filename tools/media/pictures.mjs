@@ -302,8 +302,13 @@ async function makeBackdrop(rendered, out) {
       `${BACKDROP_WIDTH}x${BACKDROP_HEIGHT}!`,
       '-blur',
       '0x6',
+      // Less colour, then half the light: darkened in RGB, since lowering the lightness in HSL
+      // turns a near-white ground into a saturated fringe.
       '-modulate',
-      '50,70',
+      '100,70',
+      '-evaluate',
+      'multiply',
+      '0.5',
     ],
     out,
   );
