@@ -9,4 +9,5 @@ export { backdrops, largeImages } from './picture_renditions';
 export { descriptions } from './descriptions';
 export { names } from './names';
 export { soundNames } from './sound_names';
+export { descriptionClips, nameClips, speechClip, type SpokenText } from './speech_clips';
 export * from './types';
