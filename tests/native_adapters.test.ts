@@ -38,7 +38,11 @@ vi.mock('@capacitor/app-launcher', () => ({
 
 vi.mock('@capacitor-community/text-to-speech', () => ({
   QueueStrategy: { Flush: 0, Add: 1 },
-  TextToSpeech: { speak: vi.fn(async () => undefined), stop: vi.fn(async () => undefined) },
+  TextToSpeech: {
+    speak: vi.fn(async () => undefined),
+    stop: vi.fn(async () => undefined),
+    isLanguageSupported: vi.fn(async () => ({ supported: true })),
+  },
 }));
 
 vi.mock('@capacitor/preferences', () => ({
@@ -150,6 +154,15 @@ describe('NativeSpeech', () => {
     await newer.speak('tiger');
     expect(TextToSpeech.speak).not.toHaveBeenCalled();
     expect(TextToSpeech.stop).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing of the engine for a language it has no voice for', async () => {
+    vi.mocked(TextToSpeech.isLanguageSupported).mockResolvedValueOnce({ supported: false });
+    const engine = new NativeSpeech().createEngine();
+    await engine.setLanguage('hi-IN');
+    await expect(engine.speak('शेर')).rejects.toThrow('No voice for hi-IN');
+    expect(TextToSpeech.isLanguageSupported).toHaveBeenCalledWith({ lang: 'hi-IN' });
+    expect(TextToSpeech.speak).not.toHaveBeenCalled();
   });
 
   it('passes the engine failing on, and a failing stop() throws nothing', async () => {
