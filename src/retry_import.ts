@@ -1,5 +1,4 @@
-/** The waits before each further attempt: a short backoff, a few seconds in all. */
-export const RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000];
+import { RETRY_DELAYS_MS } from './load_timing';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
