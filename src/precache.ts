@@ -68,7 +68,8 @@ export class Precache {
     private readonly entries: readonly PrecacheEntry[],
     private readonly base: string,
     private readonly caches: CacheStore,
-    private readonly fetchFile: (request: Request) => Promise<Response> = (request) => fetch(request),
+    private readonly fetchFile: (request: Request) => Promise<Response> = (request) =>
+      fetch(request),
   ) {
     for (const entry of entries) this.byUrl.set(this.urlOf(entry), entry);
   }

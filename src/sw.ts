@@ -45,12 +45,12 @@ self.addEventListener('fetch', (event) => {
   // Only the app's own addresses open the app: a navigation to a file asked for by name (the
   // credits, the licences) is fetched as itself.
   const opensApp =
-    request.mode === 'navigate' && appPage !== undefined && !/\/[^/]+\.[^/]+$/.test(pathOf(request));
+    request.mode === 'navigate' &&
+    appPage !== undefined &&
+    !/\/[^/]+\.[^/]+$/.test(pathOf(request));
   const target = opensApp && appPage ? new Request(precache.urlOf(appPage)) : request;
   if (!precache.entryAt(target.url)) return;
-  event.respondWith(
-    precache.respond(target).then((response) => response ?? fetch(request)),
-  );
+  event.respondWith(precache.respond(target).then((response) => response ?? fetch(request)));
 });
 
 function pathOf(request: Request): string {
