@@ -66,7 +66,7 @@ function nextBuild(first: Files): Files {
   for (const [from, to] of renames) worker = worker.split(from).join(to);
   worker = worker.replace(
     /\{"integrity":"[^"]+","revision":null,"url":"([^"]+)"\}/g,
-    (entry, url: string) => {
+    (_entry, url: string) => {
       const body = next.get(url);
       if (!body) throw new Error(`the worker lists ${url}, which the build lacks`);
       return `{"integrity":"${integrity(body)}","revision":null,"url":"${url}"}`;

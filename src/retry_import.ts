@@ -21,14 +21,3 @@ export async function retryImport<T>(
     }
   }
 }
-
-/**
- * Loads the page again: the last resort when the app's code still cannot load, since a fresh
- * page names the files of the build the server has now. Offline it would only show the
- * browser's own error page, so there it does nothing and returns false.
- */
-export function reloadPage(): boolean {
-  if (!navigator.onLine) return false;
-  window.location.reload();
-  return true;
-}
