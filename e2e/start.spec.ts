@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { gotoHome, languageMenu, pickLanguage, pressAndroidBack, recordHandOver } from './helpers';
+import {
+  gotoHome,
+  languageMenu,
+  pickLanguage,
+  playingRecordings,
+  pressAndroidBack,
+  recordHandOver,
+  trackMedia,
+} from './helpers';
 
 /** The splash's one timer may fire late on a loaded machine, but never by this much. */
 const SPLASH_LATEST_MS = 3500;
@@ -95,4 +103,18 @@ test("the browser's Back alone shows the hint and keeps the app", async ({ page 
   await page.goBack();
   await expect(page.getByText('Press back again to exit')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible();
+});
+
+test('opened at a deep path, the app shows its pictures and plays its sounds', async ({ page }) => {
+  await trackMedia(page);
+  await page.goto('/animals/bear');
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  const picture = page.locator('img.card-picture').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Play sound' }).first().click();
+  await expect(page.getByRole('button', { name: 'Pause sound' })).toHaveCount(1);
+  expect(await playingRecordings(page)).toEqual([expect.stringMatching(/^\/assets\/sounds\//)]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });
