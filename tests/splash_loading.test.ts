@@ -58,7 +58,14 @@ describe('startSplashLoading', () => {
   });
 
   it('says it failed once the retries run out, and Try again loads once the server is right', async () => {
-    const { loading, events, advance } = splash(['fails', 'fails', 'fails', 'fails', 'fails', 'loads']);
+    const { loading, events, advance } = splash([
+      'fails',
+      'fails',
+      'fails',
+      'fails',
+      'fails',
+      'loads',
+    ]);
     await advance(ALL_RETRIES_MS - 50);
     expect(events).toEqual([]);
     await advance(100);

@@ -47,9 +47,7 @@ export function MySplashScreen(props: SplashProps) {
   }, [revealed, clock]);
   return (
     <>
-      {!splashGone && (
-        <SplashScreen {...props} onLoaded={setHome} onDone={reveal} />
-      )}
+      {!splashGone && <SplashScreen {...props} onLoaded={setHome} onDone={reveal} />}
       {home && (
         <div
           className={revealed ? 'page-enter' : 'page-waiting'}
