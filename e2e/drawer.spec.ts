@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { gotoHome, pressAndroidBack } from './helpers';
+import { gotoHome, pressAndroidBack, stillness } from './helpers';
 
 const downloadEntry = (page: Page) => page.getByRole('button', { name: 'Download other Apps' });
 const aboutEntry = (page: Page) => page.getByRole('button', { name: 'About', exact: true });
@@ -213,7 +213,8 @@ test("focus goes back to the control that opened the drawer, and to the drawer e
   await menuButton.focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
-  // A tap beside the drawer closes it.
+  // A tap beside the drawer, once it has come in whole, closes it.
+  await stillness(page);
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   await page.mouse.click(width - 20, height / 2);
   await expectDrawerClosed(page);
