@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -131,6 +132,22 @@ function webManifest(): Plugin {
 }
 
 /**
+ * The service worker is built as one file. The PWA plugin still asks the bundler for that with
+ * the option it has replaced, which warns on every build; this asks with the current one.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'faunalo:worker-in-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      delete output.inlineDynamicImports;
+      (output as { codeSplitting?: boolean }).codeSplitting = false;
+    },
+  };
+}
+
+/**
  * Writes the shared loading times into index.html, where public/boot.js (a plain script, which
  * the build does not compile) reads them: the same numbers as the app's own loader.
  */
@@ -162,7 +179,9 @@ const webApp = VitePWA({
   // Written by webManifest() above, so that it is listed like the other files.
   manifest: false,
   injectManifest: {
-    // The app, every picture and every recording: after one visit nothing needs the network.
+    buildPlugins: { vite: [workerInOneFile()] },
+    // The app, every picture, every recording and every spoken clip: after one visit nothing
+    // needs the network.
     globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,ogg,png,svg,woff2,webmanifest}'],
     // Shown only by the Android shell, which has the files itself.
     globIgnores: ['webview_too_old.html'],
@@ -197,7 +216,15 @@ function outputFolder(): Plugin {
   };
 }
 
+/** The app's version, kept in package.json only. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   plugins: [
     react(),
     pureWrapperFactories(),
