@@ -63,6 +63,7 @@ export async function cacheName(entries: readonly PrecacheEntry[]): Promise<stri
 /** The offline copy of one version of the app, at `base` (the worker's scope). */
 export class Precache {
   private readonly byUrl = new Map<string, PrecacheEntry>();
+  private name: Promise<string> | undefined;
 
   constructor(
     private readonly entries: readonly PrecacheEntry[],
@@ -72,6 +73,12 @@ export class Precache {
       fetch(request),
   ) {
     for (const entry of entries) this.byUrl.set(this.urlOf(entry), entry);
+  }
+
+  /** This version's cache name (worked out once: the list has a few hundred entries). */
+  private cacheName(): Promise<string> {
+    this.name ??= cacheName(this.entries);
+    return this.name;
   }
 
   /** The address of `entry`. */
@@ -93,7 +100,7 @@ export class Precache {
    * that cannot be had as built (the partial copy is dropped): the running version stays.
    */
   async install(): Promise<void> {
-    const name = await cacheName(this.entries);
+    const name = await this.cacheName();
     const cache = await this.caches.open(name);
     const earlier = await Promise.all(
       (await this.earlierCaches(name)).map((other) => this.caches.open(other)),
@@ -118,7 +125,7 @@ export class Precache {
 
   /** Drops every earlier version's copy; this one's must be complete (after `install`). */
   async activate(): Promise<void> {
-    const name = await cacheName(this.entries);
+    const name = await this.cacheName();
     for (const other of await this.earlierCaches(name)) await this.caches.delete(other);
   }
 
@@ -130,7 +137,7 @@ export class Precache {
     const entry = this.entryAt(request.url);
     if (!entry) return undefined;
     const url = this.urlOf(entry);
-    const cache = await this.caches.open(await cacheName(this.entries));
+    const cache = await this.caches.open(await this.cacheName());
     const kept = await cache.match(url);
     if (kept) return kept;
     const response = await this.fetchFile(revalidated(new Request(url)));
