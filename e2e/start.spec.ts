@@ -68,10 +68,13 @@ for (const [when, scriptDelayMs] of [
     expect(homeAt).toBeDefined();
     // Never early, however fast the code came.
     expect(homeAt! - firstPaint!).toBeGreaterThanOrEqual(3000);
-    // The splash's timer (the only long one before the hand-over; none when the code came after
-    // the three seconds) is due three seconds after the first paint on the page's own clock, and
-    // the home screen shows as soon as it has fired, however late a busy machine fires it.
-    const splashTimers = timers.filter((timer) => timer.ms >= 1000 && timer.at < homeAt!);
+    // The splash's timer (the only long one due before the hand-over, the time limits on loading
+    // being due long after it; none when the code came after the three seconds) is due three
+    // seconds after the first paint on the page's own clock, and the home screen shows as soon as
+    // it has fired, however late a busy machine fires it.
+    const splashTimers = timers.filter(
+      (timer) => timer.ms >= 1000 && timer.at < homeAt! && timer.at + timer.ms <= homeAt!,
+    );
     expect(splashTimers.length).toBeLessThanOrEqual(1);
     for (const timer of splashTimers) {
       expect(timer.at + timer.ms - firstPaint!).toBeGreaterThanOrEqual(2999);
