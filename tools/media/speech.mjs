@@ -13,7 +13,7 @@
  * 3. Clean-up: resample to Opus's 48 kHz, cut the leading and trailing silence so the clip starts
  *    with its first sound, and fade in 5 ms / out 20 ms so nothing clicks.
  * 4. Loudness: one integrated target for every clip (EBU R128) with a true-peak limit, measured
- *    on the encoded file itself and corrected until it is within 0.3 LU.
+ *    on the encoded file itself and corrected until it is within 0.5 LU.
  * 5. Encode: mono Opus in Ogg, metadata stripped and the stream serial fixed, so two runs give the
  *    same bytes.
  *
