@@ -10,8 +10,9 @@ import {
   useIonToast,
 } from '@ionic/react';
 import { languageOutline, sunny } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { usePlatform } from '../platform/context';
+import { BackPriority, useBackHandler } from '../platform/use_back_handler';
 import { animal, isLanguageName, type Animal } from './animal_model';
 import type { HomeState } from './home/home_state';
 import type { HomeStore } from './home/home_store';
@@ -19,9 +20,6 @@ import { useHomeSelector, useHomeStore } from './home/use_home_store';
 import { ListView } from './home/list_view';
 import { MyDrawer } from './my_drawer';
 import { schemeClass } from './scheme';
-
-/** Below the toolkit's overlays (100) and menu (99): Back reaches this only on the bare screen. */
-const EXIT_RULE_PRIORITY = 10;
 
 /** The one working screen: title bar, language menu, drawer and the card list. */
 export function MyHomePage() {
@@ -40,20 +38,11 @@ export function MyHomePage() {
   const languages = useHomeSelector(store, (state) => state.languages);
 
   const screen = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const onBackButton = (event: Event) => {
-      // Built beneath the splash, the screen is inert until revealed; Back is not for it till then.
-      if (screen.current?.closest('[inert]')) return;
-      const { detail } = event as CustomEvent<{
-        register: (priority: number, handler: () => void) => void;
-      }>;
-      detail.register(EXIT_RULE_PRIORITY, () => {
-        if (store.onBack()) platform.backButton.exit().catch(() => undefined);
-      });
-    };
-    document.addEventListener('ionBackButton', onBackButton);
-    return () => document.removeEventListener('ionBackButton', onBackButton);
-  }, [store, platform]);
+  useBackHandler(BackPriority.exitRule, (next) => {
+    // Built beneath the splash, the screen is inert until revealed; Back is not for it till then.
+    if (screen.current?.closest('[inert]')) return next();
+    if (store.onBack()) platform.backButton.exit().catch(() => undefined);
+  });
 
   return (
     <div className={`home ${schemeClass(isDarkMode)}`} ref={screen}>
