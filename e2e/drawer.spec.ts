@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { gotoHome, pressAndroidBack } from './helpers';
+import { gotoHome, pressAndroidBack, APP_VERSION } from './helpers';
 
 const downloadEntry = (page: Page) => page.getByRole('button', { name: 'Download other Apps' });
 const aboutEntry = (page: Page) => page.getByRole('button', { name: 'About', exact: true });
@@ -57,7 +57,7 @@ test('"About" leaves its dialog open above the closed drawer; "OK" returns', asy
   await aboutEntry(page).click();
   await expect(aboutDialog(page)).toBeVisible();
   await expect(aboutContent(page).getByRole('heading', { name: 'About' })).toBeVisible();
-  await expect(aboutContent(page).getByText('App version : 2.0.0')).toBeVisible();
+  await expect(aboutContent(page).getByText(`App version : ${APP_VERSION}`)).toBeVisible();
   await expectDrawerClosed(page);
   // The dialog stays once the drawer has gone.
   await page.waitForTimeout(500);

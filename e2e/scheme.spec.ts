@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { names } from '../src/screens/catalogue';
-import { card, dialog, gotoHome } from './helpers';
+import { card, dialog, gotoHome, APP_VERSION } from './helpers';
 
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -90,7 +90,7 @@ test('the drawer and its About dialog open in the scheme of the home screen, bot
     await expect(entry).toHaveCSS('background-color', 'rgb(33, 33, 33)');
     await entry.click();
     await expect(page.getByRole('dialog', { name: 'About' })).toBeVisible();
-    await expect(about.getByText('App version : 2.0.0')).toHaveCSS(
+    await expect(about.getByText(`App version : ${APP_VERSION}`)).toHaveCSS(
       'color',
       scheme === 'dark' ? WHITE : BLACK,
     );

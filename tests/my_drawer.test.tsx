@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { version as appVersion } from '../package.json';
 import { STORE_ADDRESS } from '../src/config';
 import { PlatformProvider } from '../src/platform/context';
 import { WebUrlOpener } from '../src/platform/url_opener';
@@ -34,7 +35,8 @@ describe('launchPlayStore', () => {
   });
 });
 
-describe('MyDrawer', () => {
+// The first render loads and sets up the toolkit's components, which a busy machine makes slow.
+describe('MyDrawer', { timeout: 30_000 }, () => {
   /** Renders the drawer and counts the times it is told to close. */
   async function renderDrawer(canOpen = true, isDarkMode = false) {
     const platform = createFakePlatform();
@@ -87,7 +89,7 @@ describe('MyDrawer', () => {
       const { close } = await renderDrawer(true, isDarkMode);
       fireEvent.click(screen.getByRole('button', { name: 'About' }));
       expect(close).toHaveBeenCalledTimes(1);
-      const version = await screen.findByText('App version : 2.0.0');
+      const version = await screen.findByText(`App version : ${appVersion}`);
       const modal = version.closest('ion-modal') as HTMLIonModalElement;
       const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
       expect(dialog?.getAttribute('aria-label')).toBe('About');

@@ -63,6 +63,7 @@ function DialogContent({
       i,
       animal.getLanguageCode(language),
       speech,
+      animal.descriptionClips[language],
     ).catch(() => undefined);
   };
 
