@@ -266,7 +266,7 @@ test.describe('a store that fails', () => {
   }
 });
 
-test('a link opener that throws: the drawer closes and nothing shows', async ({
+test('a link opener that throws: the right answer closes the question and nothing shows', async ({
   page,
   context,
 }) => {
@@ -291,6 +291,12 @@ test('a link opener that throws: the drawer closes and nothing shows', async ({
   await download.click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(download).toBeHidden();
+  const question = page.locator('ion-modal.grown-ups-dialog');
+  await expect(question.getByRole('textbox')).toBeFocused();
+  const [, a, b] = /([3-9]) × ([3-9])/.exec((await question.locator('label').textContent())!)!;
+  await question.getByRole('textbox').fill(String(Number(a) * Number(b)));
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(question).toBeHidden();
   await expectNothingShown(page, errors);
   expect(opened).toEqual([]);
   // The drawer still opens and its other entry still works.

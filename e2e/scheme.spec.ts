@@ -102,3 +102,26 @@ test('the drawer and its About dialog open in the scheme of the home screen, bot
     await expect(drawer).not.toHaveClass(/show-menu/);
   }
 });
+
+test('the grown-ups question opens in the scheme of the home screen, both ways', async ({
+  page,
+}) => {
+  await gotoHome(page);
+  const question = page.locator('ion-modal.grown-ups-dialog');
+  for (const scheme of SCHEMES) {
+    await setScheme(page, scheme);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+    await page.getByRole('button', { name: 'Download other Apps' }).click();
+    await expect(page.getByRole('dialog', { name: 'For grown-ups' })).toBeVisible();
+    const fg = scheme === 'dark' ? WHITE : BLACK;
+    await expect(question.getByRole('heading', { name: 'For grown-ups' })).toHaveCSS('color', fg);
+    await expect(question.locator('label')).toHaveCSS('color', fg);
+    await expect(question.getByRole('textbox')).toHaveCSS('color', fg);
+    await expect
+      .poll(() => shadowBackground(question, '.modal-wrapper'))
+      .toBe(scheme === 'dark' ? 'rgb(66, 66, 66)' : WHITE);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'For grown-ups' })).toBeHidden();
+  }
+});

@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
-import { CARD_HEIGHT, EAGER_PICTURES } from './animal_card';
+import { EAGER_PICTURES } from './animal_card';
 import './cards.css';
 
 /** How far beyond each edge of the viewport a card is built: one screen. */
@@ -23,8 +23,6 @@ const slotIndex = (element: Element) => Number((element as HTMLElement).dataset.
 
 const upTo = (count: number) => new Set(Array.from({ length: count }, (_, i) => i));
 
-const SLOT_STYLE = { minHeight: CARD_HEIGHT };
-
 /**
  * Slot i, with its card once built. It renders again only when it is built or its card's
  * renderer changes, so building a card renders that card alone, not every slot of the list.
@@ -39,7 +37,7 @@ const Slot = memo(function Slot({
   render: (i: number) => ReactNode;
 }) {
   return (
-    <div className="card-slot" data-slot={i} style={SLOT_STYLE}>
+    <div className="card-slot" data-slot={i}>
       {built && render(i)}
     </div>
   );
