@@ -1,6 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { LANGUAGES, type Animal } from '../animal_model';
 import { textLang } from './text_lang';
+import './script_warmup.css';
 
 /**
  * Every card name of every language, laid out once out of sight when the screen is first idle.
