@@ -56,6 +56,15 @@ interface OverlayElement extends HTMLElement {
 
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast';
 
+/** The overlays shown now (closing ones included), lowest first. */
+function shownOverlays(doc: Document): OverlayElement[] {
+  return [...doc.querySelectorAll<OverlayElement>(OVERLAYS)]
+    .filter(
+      (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+    )
+    .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
+}
+
 /**
  * The overlay that Back (or Escape) should close when the toolkit would pass it by. The toolkit
  * offers them only to the last open overlay in the document; when that is a transient message,
@@ -63,9 +72,7 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popov
  * the top-most open overlay below such a message, if any.
  */
 export function overlayBelowMessage(doc: Document): OverlayElement | undefined {
-  const open = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
-    (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
-  );
+  const open = shownOverlays(doc);
   if (open[open.length - 1]?.tagName !== 'ION-TOAST') return undefined;
   return open
     .filter((overlay) => overlay.tagName !== 'ION-TOAST' && overlay.backdropDismiss !== false)
@@ -112,18 +119,31 @@ function dismissOpening(overlay: OverlayElement, mounting: WeakSet<EventTarget>)
  */
 export function startBackChain(doc: Document = document): void {
   let running = false;
+  // Presses that came while a handler was still at work (a dialog closing on a busy phone): each
+  // runs once the one before has finished, rather than being lost.
+  let waiting = 0;
   const mounting = new WeakSet<EventTarget>();
   doc.addEventListener('ionMount', (event) => event.target && mounting.add(event.target), true);
+  // Overlays whose dismissal has begun: they stay shown (and take Back) until it has ended.
+  const closing = new WeakSet<EventTarget>();
+  doc.addEventListener('willDismiss', (event) => event.target && closing.add(event.target), true);
   doc.addEventListener(
     'didDismiss',
-    (event) => event.target && mounting.delete(event.target),
+    (event) => {
+      if (!event.target) return;
+      mounting.delete(event.target);
+      closing.delete(event.target);
+    },
     true,
   );
   doc.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') void overlayBelowMessage(doc)?.dismiss(undefined, 'backdrop');
   });
   doc.addEventListener('backbutton', () => {
-    if (running) return;
+    if (running) {
+      waiting++;
+      return;
+    }
     let nextId = 0;
     let handlers: Array<{ priority: number; handler: BackHandler; id: number }> = [];
     doc.dispatchEvent(
@@ -136,6 +156,23 @@ export function startBackChain(doc: Document = document): void {
         },
       }),
     );
+    // A second press while the top overlay is closing is for what lies beneath it (the overlay
+    // below, or the home screen), not for the closing one again.
+    const shown = shownOverlays(doc);
+    if (shown.length > 0 && closing.has(shown[shown.length - 1])) {
+      handlers = handlers.filter((entry) => entry.priority !== BackPriority.overlay);
+      const beneath = shown
+        .filter((overlay) => !closing.has(overlay) && overlay.tagName !== 'ION-TOAST')
+        .filter((overlay) => overlay.backdropDismiss !== false)
+        .pop();
+      if (beneath) {
+        handlers.push({
+          priority: BackPriority.overlay,
+          handler: () => void beneath.dismiss(undefined, 'backdrop'),
+          id: nextId++,
+        });
+      }
+    }
     const covered = overlayBelowMessage(doc);
     if (covered) {
       handlers.push({
@@ -165,6 +202,10 @@ export function startBackChain(doc: Document = document): void {
         .catch(() => undefined)
         .finally(() => {
           running = false;
+          if (waiting > 0) {
+            waiting--;
+            doc.dispatchEvent(new Event('backbutton'));
+          }
         });
     };
     runNext();
