@@ -20,6 +20,12 @@ export function median(values) {
  * meets it when it is at most `max`.
  */
 export const FIGURES = [
+  {
+    key: 'load',
+    label: 'machine load as the round starts (1-min avg)',
+    perRun: (r) => r.load,
+    digits: 1,
+  },
   { key: 'appFirstPaint', label: 'splash first paint, app (ms)', perRun: (r) => r.app.firstPaint },
   {
     key: 'floorFirstPaint',
@@ -81,6 +87,31 @@ export const FIGURES = [
     perRun: (r) => worst(r.app.switchesAfterFling ?? [na('not measured')], (s) => s.total),
     max: 50,
   },
+  ...mainThreadRows(
+    'languageSwitchToFrame',
+    '  main thread to the frame',
+    (r) => r.app.switches,
+    (s) => s.mainThreadToFrame,
+  ),
+  ...mainThreadRows(
+    'languageSwitchAfterFlingToFrame',
+    '  the same after the fling',
+    (r) => r.app.switchesAfterFling ?? [na('not measured')],
+    (s) => s.mainThreadToFrame,
+  ),
+  {
+    key: 'languageSwitchTasks',
+    label: '  every task of the switch, till 300 ms after the frame (ms)',
+    perRun: (r) => worst(r.app.switches, (s) => s.mainThread.task),
+    digits: 1,
+  },
+  {
+    key: 'languageSwitchAfterFlingTasks',
+    label: '  the same after the fling',
+    perRun: (r) =>
+      worst(r.app.switchesAfterFling ?? [na('not measured')], (s) => s.mainThread.task),
+    digits: 1,
+  },
   {
     key: 'flingLongTasks',
     label: 'fling: long tasks over 50 ms',
@@ -118,6 +149,18 @@ export const FIGURES = [
     max: 1.5,
     digits: 2,
   },
+  ...mainThreadRows(
+    'flingMainThread',
+    'fling: main thread, app',
+    (r) => [r.app.fling],
+    (f) => f.mainThread,
+  ),
+  ...mainThreadRows(
+    'floorFlingMainThread',
+    'fling: main thread, cards floor',
+    (r) => [r.cardsFloor ?? na('no cards floor')],
+    (f) => f.mainThread,
+  ),
   {
     key: 'flingPictureLoads',
     label: 'fling: card pictures loaded, app',
@@ -166,6 +209,26 @@ export const FIGURES = [
     digits: 2,
   },
 ];
+
+/**
+ * Three rows: the main thread's script, layout and style time (ms) of the entries `entries(run)`
+ * picks (the worst of them), each entry's times read by `times`.
+ */
+function mainThreadRows(key, label, entries, times) {
+  return [
+    ['Script', 'script'],
+    ['Layout', 'layout'],
+    ['Style', 'style'],
+  ].map(([name, part], index) => ({
+    key: `${key}${name}`,
+    label:
+      index === 0
+        ? `${label}: ${name.toLowerCase()} (ms)`
+        : `  ${label.trim()}: ${name.toLowerCase()}`,
+    perRun: (r) => worst(entries(r), (entry) => times(entry)[part]),
+    digits: 1,
+  }));
+}
 
 /** The share of a fling's frames that missed their slot, in per cent. */
 const missedPercent = (fling) => (100 * fling.framesMissed) / fling.frames;
