@@ -205,15 +205,22 @@ async function homeFigures(page, firstPaint) {
   await page
     .waitForFunction(() => window.__bench.home.enteredAt !== undefined, null, { timeout: 3_000 })
     .catch(() => undefined);
-  const { home, picture } = await page.evaluate((selector) => {
+  const { home, picture, longTasks } = await page.evaluate((selector) => {
     const img = document.querySelector(selector);
     const entry = img && performance.getEntriesByName(img.currentSrc, 'resource')[0];
     return {
       home: window.__bench.home,
       picture: entry && { requestedAt: entry.startTime, arrivedAt: entry.responseEnd },
+      longTasks: window.__bench.longTasks,
     };
   }, `${SELECTORS.cardSelector}[data-index="0"] ${SELECTORS.pictureSelector}`);
+  // The long tasks while the splash still shows, once the home screen has been built beneath it
+  // (loading and starting the code come before that).
+  const beneathSplash =
+    home.builtAt === undefined ? [] : overlapping(longTasks, home.builtAt, home.usableAt);
   return {
+    homeBuilt: home.builtAt === undefined ? na('no .home') : home.builtAt - firstPaint,
+    longTasksBeneathSplash: beneathSplash,
     // When the first card's picture was requested and when it had arrived.
     firstPicture: picture
       ? { requested: picture.requestedAt - firstPaint, arrived: picture.arrivedAt - firstPaint }

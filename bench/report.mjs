@@ -53,6 +53,28 @@ export const FIGURES = [
     max: 100,
   },
   {
+    key: 'homeBuilt',
+    label: '  home screen built beneath the splash (ms)',
+    perRun: (r) => r.app.homeBuilt,
+  },
+  {
+    key: 'splashLongTasks',
+    label: '  long tasks over 50 ms from then to usable',
+    perRun: (r) =>
+      Array.isArray(r.app.longTasksBeneathSplash)
+        ? r.app.longTasksBeneathSplash.filter((task) => task.duration > 50).length
+        : na('not measured'),
+    max: 0,
+  },
+  {
+    key: 'splashLongestTask',
+    label: '  longest of them (ms; 0: none)',
+    perRun: (r) =>
+      Array.isArray(r.app.longTasksBeneathSplash)
+        ? Math.max(0, ...r.app.longTasksBeneathSplash.map((task) => task.duration))
+        : na('not measured'),
+  },
+  {
     key: 'homeEntered',
     label: '  page-enter animation ended (ms)',
     perRun: (r) => r.app.homeEntered,

@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../src/platform/context';
 import { animal, type LanguageName } from '../src/screens/animal_model';
@@ -90,6 +90,30 @@ function renderList() {
   return { prepared: platform.audio.prepared, built, labels, scroller, switchTo, view };
 }
 
+/**
+ * The browser's idle callbacks, run when told: `period()` is one idle period, which runs the
+ * callbacks asked for before it (those they ask for wait for the next one).
+ */
+function fakeIdlePeriods() {
+  const callbacks = new Map<number, IdleRequestCallback>();
+  let last = 0;
+  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
+    callbacks.set(++last, callback);
+    return last;
+  });
+  vi.stubGlobal('cancelIdleCallback', (handle: number) => callbacks.delete(handle));
+  return {
+    period() {
+      const due = [...callbacks];
+      callbacks.clear();
+      act(() => {
+        for (const [, callback] of due) callback({ didTimeout: false, timeRemaining: () => 50 });
+      });
+    },
+    pending: () => callbacks.size,
+  };
+}
+
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const recordings = (indices: number[]) => indices.map((i) => animal.sounds[i]);
 
@@ -100,6 +124,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmounted while the stubbed browser functions are still in place.
+  cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -125,6 +151,37 @@ describe('the card list', () => {
         .getAttribute('loading');
     expect([0, 1, 2, 3, 39].map(loading)).toEqual(['eager', 'eager', 'eager', 'lazy', 'lazy']);
     expect(EAGER_PICTURES).toBe(3);
+  });
+
+  it('builds the other cards one per idle period, skipping those that came near first', () => {
+    const { period, pending } = fakeIdlePeriods();
+    const { built, view } = renderList();
+    expect(built()).toEqual([0, 1, 2]);
+    period();
+    expect(built()).toEqual([0, 1, 2, 3]);
+    nearObserver().report([4, 5], true);
+    period();
+    expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+
+    let periods = 2;
+    while (pending() > 0) {
+      period();
+      periods++;
+    }
+    expect(built()).toEqual(animal.images.map((_, i) => i));
+    // One period per card not built at once, and one that finds nothing left to build.
+    expect(periods).toBe(animal.images.length - EAGER_PICTURES - 2 + 1);
+    const picture = view.container.querySelector('.animal-card[data-index="39"] img.card-picture');
+    expect(picture?.getAttribute('loading')).toBe('lazy');
+  });
+
+  it('stops building when the list goes away', () => {
+    const { period, pending } = fakeIdlePeriods();
+    const { built, view } = renderList();
+    period();
+    view.unmount();
+    expect(pending()).toBe(0);
+    expect(built()).toEqual([]);
   });
 
   it('relabels every built card on a switch, those on screen and those off it', () => {

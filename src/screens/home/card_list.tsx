@@ -1,4 +1,5 @@
 import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { CARD_HEIGHT, EAGER_PICTURES } from './animal_card';
 import './cards.css';
 
@@ -22,6 +23,24 @@ export interface CardListProps {
 const slotIndex = (element: Element) => Number((element as HTMLElement).dataset.slot);
 
 const upTo = (count: number) => new Set(Array.from({ length: count }, (_, i) => i));
+
+/** `built` with the cards `indices` added; `built` itself when it has them all already. */
+function withCards(built: ReadonlySet<number>, indices: readonly number[]): ReadonlySet<number> {
+  if (indices.every((i) => built.has(i))) return built;
+  const after = new Set(built);
+  for (const i of indices) after.add(i);
+  return after;
+}
+
+/** Runs `task` once the page is next idle; returns its cancellation. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'undefined') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(task);
+  return () => cancelIdleCallback(handle);
+}
 
 const SLOT_STYLE = { minHeight: CARD_HEIGHT };
 
@@ -48,10 +67,12 @@ const Slot = memo(function Slot({
 /**
  * A vertical list of `count` cards of one height at the normal text size. Every card has its slot
  * of that height from the start, so the list has its full height and nothing shifts; a card whose
- * text makes it taller grows its slot once built. A card is built when its slot comes within
- * a screen of the viewport and is kept from then on, so scrolling back finds it as it was. Nothing
- * runs per scroll event: the browser reports slots coming near and cards entering or leaving the
- * screen, and the end of a scroll.
+ * text makes it taller grows its slot once built. The first cards are built at once; the others
+ * one at a time whenever the page is idle (on start that is beneath the splash, so the first
+ * fling only scrolls), and any card whose slot comes within a screen of the viewport before
+ * that is built at once. A card is kept from then on, so scrolling back finds it as it was; its
+ * picture still loads only as it comes near. Nothing runs per scroll event: the browser reports
+ * slots coming near and cards entering or leaving the screen, and the end of a scroll.
  */
 export const CardList = memo(function CardList({ count, renderCard, onRest }: CardListProps) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -65,8 +86,10 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
   const [onScreen] = useState(() => new Set<number>());
   const renderOffScreen = useDeferredValue(renderCard);
   const latestOnRest = useRef(onRest);
+  const builtNow = useRef(built);
   useEffect(() => {
     latestOnRest.current = onRest;
+    builtNow.current = built;
   });
 
   useEffect(() => {
@@ -83,14 +106,22 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
         const coming = entries.filter((entry) => entry.isIntersecting).map((e) => e.target);
         if (coming.length === 0) return;
         for (const slot of coming) near.unobserve(slot);
-        setBuilt((before) => {
-          const after = new Set(before);
-          for (const slot of coming) after.add(slotIndex(slot));
-          return after;
-        });
+        setBuilt((before) => withCards(before, coming.map(slotIndex)));
       },
       { root, rootMargin: NEAR_MARGIN },
     );
+
+    // One card per idle period, rendered there and then, so that no slice of the building
+    // becomes a long task; a card built already (it came near first) is skipped.
+    let next = 0;
+    let cancelIdle = whenIdle(function buildNext() {
+      while (next < count && builtNow.current.has(next)) next++;
+      if (next >= count) return;
+      const i = next++;
+      near.unobserve(slots[i]);
+      flushSync(() => setBuilt((before) => withCards(before, [i])));
+      cancelIdle = whenIdle(buildNext);
+    });
 
     // Where the browser reports the end of a scroll, the rest starts there and ends with the
     // next scroll (one event, listened to only while a rest is pending); elsewhere the rest is a
@@ -130,6 +161,7 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
       screen.observe(slot);
     }
     return () => {
+      cancelIdle();
       near.disconnect();
       screen.disconnect();
       root.removeEventListener('scrollend', settle);
