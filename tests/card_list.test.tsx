@@ -184,12 +184,45 @@ describe('the card list', () => {
     expect(built()).toEqual([]);
   });
 
-  it('relabels every built card on a switch, those on screen and those off it', () => {
+  it('relabels the cards on screen at once on a switch, the others in idle slices or as they come on screen', () => {
+    const { period, pending } = fakeIdlePeriods();
     const { labels, switchTo } = renderList();
-    nearObserver().report([3, 4, 20], true);
+    nearObserver().report([3, 4, 20, 21, 22, 23, 24, 25], true);
     screenObserver().report([3, 4], true);
+    // Every card built (the slices of building run out first).
+    while (pending() > 0) period();
+    const label = (i: number) => labels()[i];
+    const urdu = (i: number) => [animal.names.Urdu[i], 'ur'];
+    const english = (i: number) => [animal.names.English[i], 'en'];
+
     switchTo('Urdu');
-    expect(labels()).toEqual([0, 1, 2, 3, 4, 20].map((i) => [animal.names.Urdu[i], 'ur']));
+    expect([3, 4].map(label)).toEqual([3, 4].map(urdu));
+    expect([0, 20, 39].map(label)).toEqual([0, 20, 39].map(english));
+    // Card 39 comes on screen before its turn: it is relabelled as it does.
+    screenObserver().report([3, 4], false);
+    screenObserver().report([39], true);
+    expect(label(39)).toEqual(urdu(39));
+
+    // The others follow a few cards an idle period, and then nothing more is asked for.
+    period();
+    const relabelled = animal.images.map((_, i) => i).filter((i) => label(i)[0] === urdu(i)[0]);
+    // Four cards off screen (0, 1, 2, 5); 3 and 4 kept what they showed on screen.
+    expect(relabelled).toEqual([0, 1, 2, 3, 4, 5, 39]);
+    while (pending() > 0) period();
+    expect(labels()).toEqual(animal.images.map((_, i) => urdu(i)));
+  });
+
+  it('relabels every card with the language picked last when switches come quickly', () => {
+    const { period, pending } = fakeIdlePeriods();
+    const { labels, switchTo } = renderList();
+    while (pending() > 0) period();
+    switchTo('Urdu');
+    period();
+    switchTo('Chinese');
+    period();
+    switchTo('Hindi');
+    while (pending() > 0) period();
+    expect(labels()).toEqual(animal.images.map((_, i) => [animal.names.Hindi[i], 'hi']));
   });
 
   // With the end of a scroll reported, the rest starts there; without, it is a while in which

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { CARD_HEIGHT, EAGER_PICTURES } from './animal_card';
 import './cards.css';
@@ -7,13 +7,18 @@ import './cards.css';
 const NEAR_MARGIN = '100% 0px';
 /** How long the list must rest before it reports the cards on screen. */
 export const REST_DELAY_MS = 500;
+/** How many cards off screen one idle period renders again after a change of every card. */
+export const RELABEL_SLICE = 4;
+
+type Renderer = (i: number) => ReactNode;
 
 export interface CardListProps {
   /** The number of cards. */
   count: number;
   /**
-   * Card i; called for the cards built so far, at every rebuild of the list (for the cards off
-   * screen, in a second pass right after the one that shows the cards on screen).
+   * Card i. When it changes, the cards on screen render with the new one at once, in the same
+   * frame; the cards built off screen follow a few at a time while the page is idle, and any
+   * of them that comes on screen before its turn renders again as it does.
    */
   renderCard(i: number): ReactNode;
   /** Called with the cards on screen, in order, each time the list has come to rest. */
@@ -55,7 +60,7 @@ const Slot = memo(function Slot({
 }: {
   i: number;
   built: boolean;
-  render: (i: number) => ReactNode;
+  render: Renderer;
 }) {
   return (
     <div className="card-slot" data-slot={i} style={SLOT_STYLE}>
@@ -80,17 +85,59 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
   const [built, setBuilt] = useState<ReadonlySet<number>>(() =>
     upTo(Math.min(count, EAGER_PICTURES)),
   );
-  // The cards on screen, as last reported. A rebuild shows them first; the cards built off
-  // screen follow in a deferred pass, so that a change of every card (a new language) reaches
-  // the screen as fast with every card built as with a few.
+  // The cards on screen, as last reported. A rebuild renders them with the new `renderCard`
+  // at once; each card off screen keeps the renderer it last rendered with (`shownWith`) until
+  // its turn comes, so a change of every card (a new language) costs the frame after the input
+  // only the cards on screen, however many are built.
   const [onScreen] = useState(() => new Set<number>());
-  const renderOffScreen = useDeferredValue(renderCard);
+  const [shownWith, setShownWith] = useState<readonly Renderer[]>(() =>
+    Array.from({ length: count }, () => renderCard),
+  );
   const latestOnRest = useRef(onRest);
+  const latestRender = useRef(renderCard);
   const builtNow = useRef(built);
+  const shownNow = useRef(shownWith);
   useEffect(() => {
     latestOnRest.current = onRest;
+    latestRender.current = renderCard;
     builtNow.current = built;
   });
+
+  /**
+   * Renders the slots `indices` with the latest renderer: at once, or (`urgent` false) when
+   * React gets to it, for slots that have rendered with it already.
+   */
+  const [catchUp] = useState(() => (indices: readonly number[], urgent = true) => {
+    const target = latestRender.current;
+    const stale = indices.filter((i) => shownNow.current[i] !== target);
+    if (stale.length === 0) return;
+    const next = [...shownNow.current];
+    for (const i of stale) next[i] = target;
+    shownNow.current = next;
+    if (urgent) flushSync(() => setShownWith(next));
+    else startTransition(() => setShownWith(next));
+  });
+
+  // After a change of `renderCard`: the cards on screen have just rendered with it, so they
+  // keep it when they leave the screen; the cards off screen follow, a slice per idle period
+  // (the slots not built yet change along at no cost).
+  useEffect(() => {
+    catchUp([...onScreen], false);
+    let cancelIdle = whenIdle(function relabelNext() {
+      const target = latestRender.current;
+      const stale: number[] = [];
+      let cards = 0;
+      for (let i = 0; i < count && cards < RELABEL_SLICE; i++) {
+        if (shownNow.current[i] === target) continue;
+        stale.push(i);
+        if (builtNow.current.has(i) && !onScreen.has(i)) cards++;
+      }
+      if (stale.length === 0) return;
+      catchUp(stale);
+      cancelIdle = whenIdle(relabelNext);
+    });
+    return () => cancelIdle();
+  }, [renderCard, count, onScreen, catchUp]);
 
   useEffect(() => {
     const root = scroller.current;
@@ -144,11 +191,16 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
     let firstReport = true;
     const screen = new IntersectionObserver(
       (entries) => {
+        const entering: number[] = [];
         for (const entry of entries) {
           const i = slotIndex(entry.target);
-          if (entry.isIntersecting) onScreen.add(i);
-          else onScreen.delete(i);
+          if (entry.isIntersecting) {
+            onScreen.add(i);
+            entering.push(i);
+          } else onScreen.delete(i);
         }
+        // A card whose turn to render again has not come yet does as it comes on screen.
+        catchUp(entering);
         // The first report is of the list as it starts: at rest.
         if (firstReport || !reportsScrollEnd) settle();
         firstReport = false;
@@ -167,7 +219,7 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
       root.removeEventListener('scrollend', settle);
       cancel();
     };
-  }, [count, onScreen]);
+  }, [count, onScreen, catchUp]);
 
   const slots: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
@@ -176,7 +228,7 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
         key={i}
         i={i}
         built={built.has(i)}
-        render={onScreen.has(i) ? renderCard : renderOffScreen}
+        render={onScreen.has(i) ? renderCard : (shownWith[i] ?? renderCard)}
       />,
     );
   }
