@@ -135,10 +135,25 @@ const webApp = VitePWA({
   },
 });
 
+/**
+ * The app runs on Preact's React layer: the same components and hooks in about a tenth of the
+ * code. The unit tests keep React itself, which their testing library is built against.
+ */
+const preactInPlaceOfReact = process.env.VITEST
+  ? []
+  : [
+      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+      { find: /^react-dom$/, replacement: 'preact/compat' },
+      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
+      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
+      { find: /^react$/, replacement: 'preact/compat' },
+    ];
+
 export default defineConfig({
   plugins: [react(), pureWrapperFactories(), webApp, contentSecurityPolicy()],
   resolve: {
     alias: [
+      ...preactInPlaceOfReact,
       // The icon element, from the toolkit's own copy of it (its menu button draws with that one)
       // rather than from the icon package, which would bring a second component runtime.
       {
