@@ -92,7 +92,7 @@ const forms: Record<LanguageName, Form> = {
   Hindi: {
     separator: ': ',
     stop: '।',
-    leads: { 19: 'जैगुआर', 23: 'शेर', 31: 'गैंडा', 33: 'सांप', 39: 'ज़ेब्रा' },
+    leads: { 19: 'जैगुआर', 23: 'शेर', 33: 'सांप', 39: 'ज़ेब्रा' },
     forbidden: ['،'],
   },
 };
@@ -214,6 +214,12 @@ describe('descriptions', () => {
   });
 });
 
+/**
+ * Rows where a language needs a word of its own for an English sound word: a goat *meckert*,
+ * while the deer's, panda's and sheep's bleat is *Blöken*.
+ */
+const OWN_SOUND_WORD: Partial<Record<LanguageName, readonly number[]>> = { German: [14] };
+
 describe('row alignment', () => {
   it.each([
     [5, 'Komodo dragon', 'assets/images/5a.jpg', 'sounds/a6.mp3'],
@@ -251,6 +257,7 @@ describe('row alignment', () => {
     const conflicts = LANGUAGES.flatMap((language) => {
       const first = new Map<string, number>();
       return soundNames.English.flatMap((english, row) => {
+        if (OWN_SOUND_WORD[language]?.includes(row)) return [];
         const earlier = first.get(english) ?? row;
         first.set(english, earlier);
         const [local, before] = [soundNames[language][row], soundNames[language][earlier]];
@@ -262,5 +269,20 @@ describe('row alignment', () => {
       });
     });
     expect(conflicts).toEqual([]);
+  });
+
+  it('keeps a word of its own only where the language names the sound differently', () => {
+    const listed = Object.entries(OWN_SOUND_WORD).flatMap(([language, rows]) =>
+      rows.map((row) => ({ language: language as LanguageName, row })),
+    );
+    expect(listed.length).toBeGreaterThan(0);
+    for (const { language, row } of listed) {
+      const english = soundNames.English[row];
+      const others = soundNames.English.flatMap((word, other) =>
+        word === english && other !== row ? [soundNames[language][other]] : [],
+      );
+      expect(others.length).toBeGreaterThan(0);
+      expect(others).not.toContain(soundNames[language][row]);
+    }
   });
 });

@@ -44,6 +44,8 @@ const corrected: [LanguageName, keyof typeof tables, number, string, string][] =
   ['German', 'names', 35, 'Hirsch (Männlich)', 'Hirsch (männlich)'],
   ['German', 'soundNames', 10, 'Wiehern', 'Iahen'],
   ['German', 'soundNames', 11, 'Trompete', 'Trompeten'],
+  ['German', 'soundNames', 14, 'Blöken', 'Meckern'],
+  ['German', 'soundNames', 25, 'Plaudern', 'Schnattern'],
   ['Chinese', 'soundNames', 11, '号角声', '象鸣'],
   [
     'Arabic',
@@ -225,19 +227,30 @@ const corrected: [LanguageName, keyof typeof tables, number, string, string][] =
     'गोह: नुकीले पंजों और लंबी पूंछ वाली एक बड़ी मांसाहारी छिपकली।',
   ],
   ['Hindi', 'names', 24, 'मानिटर छिपकली', 'गोह'],
+  ['Hindi', 'names', 31, 'गेंडा', 'गैंडा'],
   ['Hindi', 'names', 35, 'सांभर', 'बारहसिंगा'],
+  ['Hindi', 'soundNames', 3, 'गरज', 'घुरघुराहट'],
   ['Hindi', 'soundNames', 8, 'बकरियों की आवाज', 'में-में'],
   ['Hindi', 'soundNames', 11, 'संगीत की ध्वनि', 'चिंघाड़'],
   ['Hindi', 'soundNames', 14, 'बकरियों की आवाज', 'में-में'],
+  ['Hindi', 'soundNames', 15, 'गरज', 'घुरघुराहट'],
   ['Hindi', 'soundNames', 16, 'घोड़े की आवाज', 'हिनहिनाहट'],
   ['Hindi', 'soundNames', 25, 'बात करना', 'खों-खों'],
   ['Hindi', 'soundNames', 28, 'बकरियों की आवाज', 'में-में'],
+  ['Hindi', 'soundNames', 29, 'गरज', 'घुरघुराहट'],
+  ['Hindi', 'soundNames', 31, 'गरज', 'घुरघुराहट'],
   ['Hindi', 'soundNames', 32, 'बकरियों की आवाज', 'में-में'],
   ['Hindi', 'soundNames', 37, 'हाय', 'हुआं-हुआं'],
+  ['Hindi', 'soundNames', 38, 'गरज', 'घुरघुराहट'],
   ['Hindi', 'soundNames', 39, 'घोड़े की आवाज', 'हिनहिनाहट'],
 ];
 
 describe('corrected words', () => {
+  it('lists every correction once', () => {
+    expect(corrected).toHaveLength(102);
+    expect(new Set(corrected.map(([l, t, r]) => `${l} ${t} ${r}`)).size).toBe(102);
+  });
+
   it.each(corrected)('%s %s[%i] reads as corrected', (language, table, row, was, text) => {
     expect(tables[table][language][row]).toBe(text);
     expect(text).not.toBe(was);

@@ -124,20 +124,34 @@ function probe(file: string): Probe {
   return JSON.parse(json.toString()) as Probe;
 }
 
-/** Integrated loudness (LUFS) and true peak (dBTP) from ffmpeg's EBU R128 scanner. */
-function loudness(file: string): { integrated: number; truePeak: number } {
+/**
+ * Integrated loudness (LUFS) and true peak (dBTP) from ffmpeg's EBU R128 scanner, of the file as
+ * it is or after the given filters (a band of it).
+ */
+function loudness(file: string, filters: string[] = []): { integrated: number; truePeak: number } {
   const run = spawnSync(
     'ffmpeg',
-    ['-hide_banner', '-nostats', '-i', file, '-af', 'ebur128=peak=true', '-f', 'null', '-'],
+    [
+      '-hide_banner',
+      '-nostats',
+      '-i',
+      file,
+      '-af',
+      [...filters, 'ebur128=peak=true'].join(','),
+      '-f',
+      'null',
+      '-',
+    ],
     { encoding: 'utf8' },
   );
   if (run.error) throw run.error;
   if (run.status !== 0) throw new Error(`ffmpeg failed on ${file}:\n${run.stderr}`);
   const summary = run.stderr.slice(run.stderr.lastIndexOf('Summary:'));
-  const integrated = /Integrated loudness:\s+I:\s+(-?[\d.]+) LUFS/.exec(summary);
+  const integrated = /Integrated loudness:\s+I:\s+(-?[\d.]+|-inf) LUFS/.exec(summary);
   const peak = /True peak:\s+Peak:\s+(-?[\d.]+) dBFS/.exec(summary);
   if (!integrated || !peak) throw new Error(`no loudness summary for ${file}:\n${summary}`);
-  return { integrated: Number(integrated[1]), truePeak: Number(peak[1]) };
+  const number = (value: string) => (value === '-inf' ? -Infinity : Number(value));
+  return { integrated: number(integrated[1]), truePeak: number(peak[1]) };
 }
 
 describe('shipped media', () => {
@@ -190,6 +204,46 @@ describe('shipped media', () => {
         break;
       }
     }
+  });
+});
+
+/** A fourth-order high-pass or low-pass at `hz`, as ffmpeg filters. */
+const above = (hz: number) => [`highpass=f=${hz}:poles=2`, `highpass=f=${hz}:poles=2`];
+const below = (hz: number) => [`lowpass=f=${hz}:poles=2`, `lowpass=f=${hz}:poles=2`];
+
+describe("the giraffe's hum (card 13)", () => {
+  const source = join(
+    import.meta.dirname,
+    '..',
+    'media',
+    'originals',
+    'sources',
+    '13-giraffe.flac',
+  );
+  const shipped = join(publicDir, 'assets', sounds[13]);
+
+  it('is made from the published research recording, credited with its authors and licence', () => {
+    const sha256 = execFileSync('sha256sum', [source]).toString().split(' ')[0];
+    expect(sha256).toBe('a4ccff8c2920b295d5d40d10b3729ad56b2c445c89c51dceb8a5d5951b2c207d');
+    const entry = credits.slice(credits.indexOf(`\`assets/${sounds[13]}\``)).split('\n### ')[0];
+    expect(entry).toContain('Giraffe (card 13)');
+    expect(entry).toContain('`sounds_src/sounds_giraffe_hum.flac` in the repository');
+    expect(entry).toContain('Anton Baotic, Florian Sicks & Angela S. Stoeger');
+    expect(entry).toContain('CC-BY-SA-4.0 (text: [CC-BY-SA-4.0](licenses/CC-BY-SA-4.0.txt))');
+    expect(entry).toMatch(/Changes: .*high shelf/);
+  });
+
+  it('keeps the whole hum: its duration is the recording less its silences', () => {
+    const length = (file: string) => Number(probe(file).format.duration);
+    expect(length(shipped)).toBeGreaterThan(length(source) - 0.3);
+    expect(length(shipped)).toBeLessThanOrEqual(length(source) + 0.1);
+  });
+
+  it('is a low hum with no broadband clicks, loud enough above 300 Hz for a phone speaker', () => {
+    expect(loudness(shipped, below(300)).integrated).toBeGreaterThan(-22);
+    expect(loudness(shipped, above(4000)).integrated).toBeLessThan(-35);
+    // What a phone's small speaker plays of it; without the lift above 300 Hz it measures -23.4.
+    expect(loudness(shipped, above(300)).integrated).toBeGreaterThan(-22.5);
   });
 });
 

@@ -172,7 +172,11 @@ function sourceLines(entry, changes, ownFile = true) {
     `- Author: ${md(entry.author)}`,
     `- Licence: ${md(licence.name)}${links ? ` (text: ${links})` : ''}${entry.licence === licence.name ? '' : `; as stated ${repository ? "in the repository's attribution record" : 'upstream'}: ${md(entry.licence)}`}.${ownFile ? ' The shipped file is under the same terms.' : ''}`,
   ];
-  if (entry.original_source) lines.push(`- Original: <${entry.original_source}>`);
+  if (entry.original_source) {
+    // The address, then any remark on it (where the record gives it, what it is).
+    const [, address, remark] = /^(\S+)\s*(.*)$/s.exec(entry.original_source) ?? [];
+    lines.push(`- Original: <${address}>${remark ? ` ${md(remark)}` : ''}`);
+  }
   if (repository) {
     let record = /licence claim in ([^;]+)/.exec(entry.notes)?.[1]?.trim();
     // The notes run on after a semicolon, which may fall inside a parenthesis: close it.

@@ -39,8 +39,9 @@ export const SCENES = {
 
 /**
  * Treatment of a recording: `trim` keeps only `[start, end]` seconds of the source before the
- * automatic silence trim.
- * @typedef {{ trim?: readonly [number, number] }} SoundTreatment
+ * automatic silence trim; `shelf` lifts everything above `hz` by `db` (a high shelf), for a call
+ * so low that a phone's speaker would hardly play it.
+ * @typedef {{ trim?: readonly [number, number], shelf?: { hz: number, db: number } }} SoundTreatment
  */
 
 /**
@@ -73,7 +74,7 @@ const TABLE = [
   ['Donkey', '10', '10-donkey.webp', '10-donkey.ogg', { kind: 'photo', focus: [0.45, 0.5], face: [0.1, 0.72] }],
   ['Elephant', '11', '11-elephant.jpg', '11-elephant.ogg', { kind: 'photo', focus: [0.4, 0.52], zoom: 1.3, face: [0.4, 0.5] }],
   ['Fox', '12', '12-fox.webp', '12-fox.ogg', { kind: 'photo', focus: [0.56, 0.5], face: [0.83, 0.3] }],
-  ['Giraffe', '13', '13-giraffe.webp', '13-giraffe.ogg', { kind: 'photo', focus: [0.55, 0.5], face: [0.56, 0.15] }],
+  ['Giraffe', '13', '13-giraffe.webp', '13-giraffe.flac', { kind: 'photo', focus: [0.55, 0.5], face: [0.56, 0.15] }, { shelf: { hz: 300, db: 6 } }],
   ['Goat', '14', '14-goat.webp', '14-goat.ogg', { kind: 'photo', focus: [0.62, 0.5], face: [0.85, 0.38] }],
   ['Gorilla', '15', '15-gorilla.webp', '15-gorilla.ogg', { kind: 'photo', focus: [0.5, 0.5], zoom: 1.2, face: [0.5, 0.45] }],
   ['Horse', '16', '16-horse.webp', '16-horse.ogg', { kind: 'photo', focus: [0.5, 0.55], face: [0.45, 0.35] }],

@@ -148,6 +148,12 @@ export async function makeSound(card, mediaDir, outDir, tmpDir) {
     `highpass=f=${HIGHPASS_HZ}:poles=2`,
     `highpass=f=${HIGHPASS_HZ}:poles=2`,
   );
+  if (card.audio.shelf) {
+    // A phone's speaker plays little below about 300 Hz: a call whose voice lies mostly below
+    // that is lifted above it, so its own upper harmonics carry it there.
+    const { hz, db } = card.audio.shelf;
+    steps.push(`highshelf=f=${hz}:g=${db}:t=q:w=0.7`);
+  }
   const folded = `${base}-folded.wav`;
   await run('ffmpeg', [
     '-hide_banner',
@@ -192,6 +198,11 @@ export async function makeSound(card, mediaDir, outDir, tmpDir) {
     'mixed to mono',
     `resampled to ${RATE} Hz`,
     `rumble below ${HIGHPASS_HZ} Hz filtered out`,
+    ...(card.audio.shelf
+      ? [
+          `lifted above ${card.audio.shelf.hz} Hz by a high shelf of +${card.audio.shelf.db} dB (half of it at ${card.audio.shelf.hz} Hz) so that its upper harmonics carry the low call on a phone's small speaker`,
+        ]
+      : []),
     'leading and trailing silence removed',
   );
 
