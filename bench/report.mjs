@@ -101,13 +101,13 @@ export const FIGURES = [
     key: 'languageSwitch',
     label: 'language switch, input to frame (ms, worst of run)',
     perRun: (r) => worst(r.app.switches, (s) => s.total),
-    max: 50,
+    max: 33,
   },
   {
     key: 'languageSwitchAfterFling',
     label: '  the same after the fling, every card built',
     perRun: (r) => worst(r.app.switchesAfterFling ?? [na('not measured')], (s) => s.total),
-    max: 50,
+    max: 33,
   },
   ...mainThreadRows(
     'languageSwitchToFrame',
@@ -168,7 +168,7 @@ export const FIGURES = [
           return missedPercent(app) / floorPercent;
         }),
       ),
-    max: 1.5,
+    max: 1.1,
     digits: 2,
   },
   ...mainThreadRows(
