@@ -37,13 +37,19 @@ function withCards(built: ReadonlySet<number>, indices: readonly number[]): Read
   return after;
 }
 
-/** Runs `task` once the page is next idle; returns its cancellation. */
+/**
+ * How long a slice of work may wait for an idle period: a page that is never idle (a busy
+ * phone, an animation that takes every frame) still gets every card built and relabelled.
+ */
+const IDLE_TIMEOUT_MS = 500;
+
+/** Runs `task` once the page is next idle, or after IDLE_TIMEOUT_MS; returns its cancellation. */
 function whenIdle(task: () => void): () => void {
   if (typeof requestIdleCallback === 'undefined') {
     const timer = setTimeout(task, 0);
     return () => clearTimeout(timer);
   }
-  const handle = requestIdleCallback(task);
+  const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
   return () => cancelIdleCallback(handle);
 }
 
