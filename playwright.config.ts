@@ -1,7 +1,15 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 // @ts-expect-error: a plain ES module shared with the scripts
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
+
+// The specs share modules with the app, which has its version put in by the build.
+(globalThis as { __APP_VERSION__?: string }).__APP_VERSION__ = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 const executablePath = (findChromium as () => string | undefined)();
 if (!executablePath) {

@@ -1,4 +1,5 @@
 /// <reference types="vitest/config" />
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -87,6 +88,22 @@ function contentSecurityPolicy(): Plugin {
 }
 
 /**
+ * The service worker is built as one file. The PWA plugin still asks the bundler for that with
+ * the option it has replaced, which warns on every build; this asks with the current one.
+ */
+function workerInOneFile(): Plugin {
+  return {
+    name: 'faunalo:worker-in-one-file',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      delete output.inlineDynamicImports;
+      (output as { codeSplitting?: boolean }).codeSplitting = false;
+    },
+  };
+}
+
+/**
  * The installable web app: its manifest and a service worker (src/sw.ts) holding the whole app
  * offline, with the list of files to keep put into it at build time.
  */
@@ -115,8 +132,10 @@ const webApp = VitePWA({
     ],
   },
   injectManifest: {
-    // The app, every picture and every recording: after one visit nothing needs the network.
-    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,png,svg,woff2}'],
+    buildPlugins: { vite: [workerInOneFile()] },
+    // The app, every picture, every recording and every spoken clip: after one visit nothing
+    // needs the network.
+    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,ogg,png,svg,woff2}'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // A revision only tells one version of a file from the next: for the shipped media, 40 bits
     // of the content hash do that, and their 32 hex digits a file are the largest part of the
@@ -149,7 +168,15 @@ const preactInPlaceOfReact = process.env.VITEST
       { find: /^react$/, replacement: 'preact/compat' },
     ];
 
+/** The app's version, kept in package.json only. */
+const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
+
 export default defineConfig({
+  define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   plugins: [react(), pureWrapperFactories(), webApp, contentSecurityPolicy()],
   resolve: {
     alias: [

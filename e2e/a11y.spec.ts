@@ -166,6 +166,20 @@ for (const zoom of [1, 2]) {
         await presented(page, 'ion-modal.about-dialog');
         await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
         found.push(...(await violations(page, 'About', 'ion-modal.about-dialog')));
+        await overlay(page, 'about-dialog').getByRole('button', { name: 'OK' }).click();
+        await expect(overlay(page, 'about-dialog')).toBeHidden();
+
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        await page.getByRole('button', { name: 'Download other Apps' }).click();
+        await presented(page, 'ion-modal.grown-ups-dialog');
+        await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+        const question = overlay(page, 'grown-ups-dialog');
+        await question.getByRole('textbox').fill('1');
+        await question.getByRole('button', { name: 'OK' }).click();
+        await expect(question.getByRole('alert')).not.toBeEmpty();
+        await stillness(page);
+        found.push(...(await violations(page, 'question', 'ion-modal.grown-ups-dialog')));
 
         expect(found).toEqual([]);
       });
@@ -308,11 +322,26 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Space');
     await expect(about).toHaveCount(0);
 
+    // The store link asks its question first: the field has the focus, Enter answers, and a
+    // wrong answer leaves the focus there for the next one.
     await openDrawer();
     await tabTo(page, page.getByRole('button', { name: 'Download other Apps' }));
-    const popup = page.waitForEvent('popup');
     await page.keyboard.press('Enter');
-    expect((await popup).url()).toBe(STORE_ADDRESS);
+    const question = page.locator('ion-modal.grown-ups-dialog');
+    await presented(page, 'ion-modal.grown-ups-dialog');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    const field = question.getByRole('textbox');
+    await expect(field).toBeFocused();
+    await page.keyboard.type('1');
+    await page.keyboard.press('Enter');
+    await expect(question.getByRole('alert')).not.toBeEmpty();
+    await expect(field).toBeFocused();
+    const [, a, b] = /([3-9]) × ([3-9])/.exec((await question.locator('label').textContent())!)!;
+    await page.keyboard.type(String(Number(a) * Number(b)));
+    const popup = page.waitForEvent('popup');
+    await tabTo(page, question.getByRole('button', { name: 'OK' }));
+    await page.keyboard.press('Space');
+    expect((await popup).url()).toBe(STORE_ADDRESS);
+    await expect(question).toBeHidden();
   });
 });

@@ -3,13 +3,14 @@ import { names } from '../src/screens/catalogue';
 import { DOUBLE_TAP_MS } from '../src/screens/home/taps';
 import { card, gotoHome, pressAndroidBack } from './helpers';
 
-type Overlay = 'description' | 'picture page' | 'full screen' | 'about';
+type Overlay = 'description' | 'picture page' | 'full screen' | 'about' | 'question';
 
 const OVERLAY_CLASS: Record<Overlay, string> = {
   description: 'description-dialog',
   'picture page': 'picture-page',
   'full screen': 'picture-viewer',
   about: 'about-dialog',
+  question: 'grown-ups-dialog',
 };
 
 /** An element that exists only once the overlay has mounted its contents to present them. */
@@ -18,6 +19,7 @@ const CONTENTS: Record<Overlay, string> = {
   'picture page': 'ion-modal.picture-page .picture-page-button',
   'full screen': 'ion-modal.picture-viewer .viewer-stage',
   about: '.about',
+  question: '.grown-ups',
 };
 
 /**
@@ -100,6 +102,11 @@ async function prepare(page: Page, overlay: Overlay): Promise<Locator> {
       await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
       await expect(page.getByRole('button', { name: 'About', exact: true })).toBeVisible();
       return page.getByRole('button', { name: 'About', exact: true });
+    case 'question':
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+      await expect(page.getByRole('button', { name: 'Download other Apps' })).toBeVisible();
+      return page.getByRole('button', { name: 'Download other Apps' });
   }
 }
 
@@ -112,6 +119,8 @@ const CASES: Array<{ overlay: Overlay; moment: Moment; press: Press }> = [
   { overlay: 'full screen', moment: 'contents', press: 'android' },
   { overlay: 'about', moment: 'created', press: 'android' },
   { overlay: 'about', moment: 'contents', press: 'android' },
+  { overlay: 'question', moment: 'created', press: 'android' },
+  { overlay: 'question', moment: 'contents', press: 'browser' },
 ];
 
 for (const { overlay, moment, press } of CASES) {

@@ -1,6 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { sounds } from '../src/screens/catalogue';
-import { card, gotoHome, playButton, serveRecording, stillness, toneWav } from './helpers';
+import {
+  card,
+  decodePng,
+  gotoHome,
+  playButton,
+  serveRecording,
+  stillness,
+  toneWav,
+} from './helpers';
 
 type Rgb = [number, number, number];
 
@@ -21,21 +29,6 @@ const rgb = (colour: string): Rgb => {
   const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).map(Number);
   return [r, g, b];
 };
-
-/** The pixels of a PNG image, decoded by the page as the screen shows them. */
-const decodePng = (page: Page, png: Buffer) =>
-  page.evaluate(async (png) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${png}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const context = canvas.getContext('2d')!;
-    context.drawImage(image, 0, 0);
-    const { data } = context.getImageData(0, 0, image.width, image.height);
-    return { width: image.width, height: image.height, data: [...data] };
-  }, png.toString('base64'));
 
 /** The pixels of a screenshot of `target`, as the screen shows them. */
 const screenPixels = async (page: Page, target: Locator) =>

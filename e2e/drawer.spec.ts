@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { gotoHome, pressAndroidBack } from './helpers';
+import { gotoHome, pressAndroidBack, stillness, APP_VERSION } from './helpers';
 
 const downloadEntry = (page: Page) => page.getByRole('button', { name: 'Download other Apps' });
 const aboutEntry = (page: Page) => page.getByRole('button', { name: 'About', exact: true });
@@ -57,7 +57,7 @@ test('"About" leaves its dialog open above the closed drawer; "OK" returns', asy
   await aboutEntry(page).click();
   await expect(aboutDialog(page)).toBeVisible();
   await expect(aboutContent(page).getByRole('heading', { name: 'About' })).toBeVisible();
-  await expect(aboutContent(page).getByText('App version : 2.0.0')).toBeVisible();
+  await expect(aboutContent(page).getByText(`App version : ${APP_VERSION}`)).toBeVisible();
   await expectDrawerClosed(page);
   // The dialog stays once the drawer has gone.
   await page.waitForTimeout(500);
@@ -82,32 +82,139 @@ test('Back closes the About dialog and goes no further', async ({ page }) => {
   await expect(page.getByText('Press back again to exit')).toHaveCount(0);
 });
 
-test('"Download other Apps" opens the store address in a new page and closes', async ({
+const question = (page: Page) => page.getByRole('dialog', { name: 'For grown-ups' });
+/** The question's content: slotted into the dialog, so not inside its element in the DOM. */
+const questionContent = (page: Page) => page.locator('ion-modal.grown-ups-dialog');
+const answerField = (page: Page) => questionContent(page).getByRole('textbox');
+
+/** Opens the grown-ups' question from the drawer; returns its product. */
+async function openQuestion(page: Page): Promise<number> {
+  await openDrawer(page);
+  await downloadEntry(page).click();
+  await expect(question(page)).toBeVisible();
+  await expect(questionContent(page)).toHaveClass(/show-modal/);
+  // Focused once the dialog has come in (the toolkit closes no dialog that is still coming).
+  await expect(answerField(page)).toBeFocused();
+  return product(page);
+}
+
+/** The product the question asks for, read off the screen ("7 × 8 = ?"). */
+async function product(page: Page): Promise<number> {
+  const text = await questionContent(page).locator('label').textContent();
+  const match = /^([3-9]) × ([3-9]) = \?$/.exec(text ?? '');
+  expect(match, `the question "${text}"`).not.toBeNull();
+  return Number(match![1]) * Number(match![2]);
+}
+
+/** Answers the question with `answer` and "OK". */
+async function answer(page: Page, answer: string) {
+  await answerField(page).fill(answer);
+  await questionContent(page).getByRole('button', { name: 'OK' }).click();
+}
+
+/** Records every page opened from now on, after the store's address is answered for. */
+async function watchPages(page: Page) {
+  const pages: Page[] = [];
+  // The machine has no network: answer for the store so a new page can finish loading.
+  await page
+    .context()
+    .route(STORE_ADDRESS, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
+    );
+  page.context().on('page', (opened) => pages.push(opened));
+  return pages;
+}
+
+test('"Download other Apps" closes the drawer and asks a grown-up first; the store stays shut', async ({
   page,
-  context,
 }) => {
   const errors = watchForErrors(page);
-  // The machine has no network: answer for the store so the new page can finish loading.
-  await context.route(STORE_ADDRESS, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<title>Store</title>' }),
-  );
+  const pages = await watchPages(page);
   await gotoHome(page);
   const appAddress = page.url();
-  await openDrawer(page);
+  await openQuestion(page);
+  await expectDrawerClosed(page);
+  await expect(questionContent(page).getByRole('heading', { name: 'For grown-ups' })).toBeVisible();
+  // The field is ready for the answer (focused), with the phone's number keyboard.
+  await expect(answerField(page)).toHaveAttribute('inputmode', 'numeric');
+  await page.waitForTimeout(500);
+  expect(pages).toEqual([]);
+  expect(page.url()).toBe(appAddress);
+  expect(errors).toEqual([]);
+});
+
+test('the right answer opens the store address in a new page and closes the question', async ({
+  page,
+}) => {
+  const errors = watchForErrors(page);
+  await watchPages(page);
+  await gotoHome(page);
+  const appAddress = page.url();
+  const right = await openQuestion(page);
   const popup = page.waitForEvent('popup');
-  await downloadEntry(page).click();
+  await answer(page, String(right));
   const store = await popup;
   await store.waitForLoadState();
   expect(store.url()).toBe(STORE_ADDRESS);
   // A separate browsing context: it cannot reach back into the app.
   expect(await store.evaluate(() => window.opener)).toBeNull();
-  await expectDrawerClosed(page);
+  await expect(question(page)).toBeHidden();
   expect(page.url()).toBe(appAddress);
-  await expect(aboutDialog(page)).toBeHidden();
   expect(errors).toEqual([]);
 });
 
-test('when no new page can be opened, the drawer closes and nothing else happens', async ({
+test('a wrong answer says so and asks another question; the store stays shut', async ({ page }) => {
+  const errors = watchForErrors(page);
+  const pages = await watchPages(page);
+  await gotoHome(page);
+  const right = await openQuestion(page);
+  const before = await questionContent(page).locator('label').textContent();
+  await answerField(page).fill(String(right + 1));
+  // Enter answers as "OK" does.
+  await answerField(page).press('Enter');
+  await expect(questionContent(page).getByRole('alert')).toHaveText(
+    'That is not right. Here is a new question.',
+  );
+  await expect(questionContent(page).locator('label')).not.toHaveText(before!);
+  await expect(answerField(page)).toHaveValue('');
+  await expect(answerField(page)).toBeFocused();
+  await page.waitForTimeout(500);
+  expect(pages).toEqual([]);
+  await expect(question(page)).toBeVisible();
+
+  // The new question's answer opens the store.
+  const popup = page.waitForEvent('popup');
+  await answer(page, String(await product(page)));
+  expect((await popup).url()).toBe(STORE_ADDRESS);
+  await expect(question(page)).toBeHidden();
+  expect(errors).toEqual([]);
+});
+
+for (const close of ['Back', 'a tap outside'] as const) {
+  test(`${close} closes the question and opens nothing`, async ({ page }) => {
+    const errors = watchForErrors(page);
+    const pages = await watchPages(page);
+    await gotoHome(page);
+    const right = await openQuestion(page);
+    await answerField(page).fill(String(right));
+    if (close === 'Back') {
+      await pressAndroidBack(page);
+    } else {
+      // Above the dialog, on the backdrop.
+      const box = (await questionContent(page).locator('.grown-ups').boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, Math.max(8, box.y / 2));
+    }
+    await expect(question(page)).toBeHidden();
+    await page.waitForTimeout(500);
+    expect(pages).toEqual([]);
+    // Back went no further than the question.
+    await expect(page.getByText('Press back again to exit')).toHaveCount(0);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    expect(errors).toEqual([]);
+  });
+}
+
+test('when no new page can be opened, the right answer closes the question and nothing else happens', async ({
   page,
   context,
 }) => {
@@ -124,9 +231,9 @@ test('when no new page can be opened, the drawer closes and nothing else happens
   context.on('page', (opened) => pages.push(opened.url()));
   await gotoHome(page);
   const appAddress = page.url();
-  await openDrawer(page);
-  await downloadEntry(page).click();
-  await expectDrawerClosed(page);
+  const right = await openQuestion(page);
+  await answer(page, String(right));
+  await expect(question(page)).toBeHidden();
   await page.waitForTimeout(500);
   expect(pages).toEqual([]);
   expect(page.url()).toBe(appAddress);
@@ -136,7 +243,7 @@ test('when no new page can be opened, the drawer closes and nothing else happens
 });
 
 for (const scheme of ['light', 'dark'] as const) {
-  test(`the drawer and the About dialog pass an accessibility check (${scheme})`, async ({
+  test(`the drawer, the About dialog and the question pass an accessibility check (${scheme})`, async ({
     page,
   }) => {
     await gotoHome(page);
@@ -152,5 +259,23 @@ for (const scheme of ['light', 'dark'] as const) {
     await expectDrawerClosed(page);
     const dialog = await new AxeBuilder({ page }).include('ion-modal.about-dialog').analyze();
     expect(dialog.violations.map((violation) => violation.id)).toEqual([]);
+    await aboutContent(page).getByRole('button', { name: 'OK' }).click();
+    await expect(aboutDialog(page)).toBeHidden();
+
+    // The question, named by its heading, its field by the question, after a wrong answer.
+    await openQuestion(page);
+    await expect(answerField(page)).toHaveAccessibleName(/^[3-9] × [3-9] = \?$/);
+    await answer(page, '1');
+    await expect(answerField(page)).toHaveAccessibleDescription(
+      'That is not right. Here is a new question.',
+    );
+    // The button's press and the field's shake have ended.
+    await stillness(page);
+    const asked = await new AxeBuilder({ page }).include('ion-modal.grown-ups-dialog').analyze();
+    expect(
+      asked.violations.flatMap((v) =>
+        v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.failureSummary}`),
+      ),
+    ).toEqual([]);
   });
 }

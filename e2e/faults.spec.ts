@@ -17,6 +17,12 @@ import {
   watchForErrors,
 } from './helpers';
 
+/**
+ * How long a test waits for a message to come or go. Not a bound on the app (the time limits
+ * are its own, on its clock): a busy machine can hold the page up for seconds.
+ */
+const MESSAGE_WAIT_MS = 20_000;
+
 // Each fault is set up before the app starts, with an init script or a route of the test's own.
 
 const toasts = (page: Page) => page.locator('ion-toast');
@@ -88,7 +94,7 @@ test.describe('a recording that cannot play', () => {
       await playButton(page, 1).click();
       await expect(playButton(page, 1)).toHaveAccessibleName('Pause sound');
       await playButton(page, 0).click();
-      await expect(toasts(page)).toHaveCount(1, { timeout: 5_000 });
+      await expect(toasts(page)).toHaveCount(1, { timeout: MESSAGE_WAIT_MS });
       await expect(toasts(page)).toHaveText(text);
       // Card 1 goes on playing and is still the one with the pause symbol.
       await expect(playButton(page, 0)).toHaveAccessibleName('Play sound');
@@ -121,12 +127,12 @@ test.describe('a recording that cannot play', () => {
       await picture.click();
       await expect(dialog(page)).toBeVisible();
       // The message arrives while the dialog is open, and so lies above it.
-      await expect(toasts(page)).toHaveCount(1, { timeout: 5_000 });
+      await expect(toasts(page)).toHaveCount(1, { timeout: MESSAGE_WAIT_MS });
       if (close === 'Back') await pressAndroidBack(page);
       else await page.keyboard.press('Escape');
       await expect(dialog(page)).toBeHidden();
       await expect(page.getByText('Press back again to exit')).toHaveCount(0);
-      await expect(toasts(page)).toHaveCount(0, { timeout: 5_000 });
+      await expect(toasts(page)).toHaveCount(0, { timeout: MESSAGE_WAIT_MS });
     }
     expect(errors).toEqual([]);
   });
@@ -260,7 +266,7 @@ test.describe('a store that fails', () => {
   }
 });
 
-test('a link opener that throws: the drawer closes and nothing shows', async ({
+test('a link opener that throws: the right answer closes the question and nothing shows', async ({
   page,
   context,
 }) => {
@@ -285,6 +291,12 @@ test('a link opener that throws: the drawer closes and nothing shows', async ({
   await download.click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(download).toBeHidden();
+  const question = page.locator('ion-modal.grown-ups-dialog');
+  await expect(question.getByRole('textbox')).toBeFocused();
+  const [, a, b] = /([3-9]) × ([3-9])/.exec((await question.locator('label').textContent())!)!;
+  await question.getByRole('textbox').fill(String(Number(a) * Number(b)));
+  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(question).toBeHidden();
   await expectNothingShown(page, errors);
   expect(opened).toEqual([]);
   // The drawer still opens and its other entry still works.

@@ -1,4 +1,12 @@
+import { readFileSync } from 'node:fs';
 import { expect, type Page, type Route } from '@playwright/test';
+
+/** The app's version, as package.json has it. */
+export const APP_VERSION = (
+  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+    version: string;
+  }
+).version;
 
 /** Loads the app and waits for the home screen (the splash shows for three seconds first). */
 export async function gotoHome(page: Page) {
@@ -25,17 +33,39 @@ export interface Utterance {
   text: string;
 }
 
+/** The speech tags of the nine languages, as the app hands them to the speech service. */
+export const SPEECH_TAGS = [
+  'en-US',
+  'es-ES',
+  'fr-FR',
+  'de-DE',
+  'zh-CN',
+  'ar-AR',
+  'ru-RU',
+  'ur',
+  'hi-IN',
+] as const;
+
 /**
  * Replaces the browser's speech service, before the app starts, with one that records every
- * utterance (its language and text) and reports it spoken at once. It offers no voices.
+ * utterance (its language and text) and reports it started and spoken at once. It offers one
+ * voice installed on the device for each tag of `voices` (by default every language's).
  */
-export async function installSpeechRecorder(page: Page) {
-  await page.addInitScript(() => {
+export async function installSpeechRecorder(page: Page, voices: readonly string[] = SPEECH_TAGS) {
+  await page.addInitScript((langs: readonly string[]) => {
     const spoken: Array<{ lang: string; text: string }> = [];
     (window as unknown as { __spoken: typeof spoken }).__spoken = spoken;
+    const list = langs.map((lang) => ({
+      lang,
+      name: `Recorder ${lang}`,
+      localService: true,
+      default: false,
+      voiceURI: `recorder:${lang}`,
+    }));
     class RecordedUtterance {
       lang = '';
       voice: unknown = null;
+      onstart: (() => void) | null = null;
       onend: (() => void) | null = null;
       onerror: (() => void) | null = null;
       constructor(public text: string) {}
@@ -47,17 +77,20 @@ export async function installSpeechRecorder(page: Page) {
     Object.defineProperty(window, 'speechSynthesis', {
       configurable: true,
       value: {
-        getVoices: () => [],
+        getVoices: () => list,
         speak(utterance: RecordedUtterance) {
           spoken.push({ lang: utterance.lang, text: utterance.text });
-          setTimeout(() => utterance.onend?.(), 0);
+          setTimeout(() => {
+            utterance.onstart?.();
+            utterance.onend?.();
+          }, 0);
         },
         cancel() {},
         addEventListener() {},
         removeEventListener() {},
       },
     });
-  });
+  }, voices);
 }
 
 /** What the recorder has heard so far. */
@@ -138,6 +171,33 @@ export const playingRecordings = (page: Page) =>
     return playing;
   });
 
+/**
+ * Before the app starts: records the source of every media element each time it starts
+ * playing, and keeps the elements, so that a test can tell which clip played and whether it
+ * still plays.
+ */
+export async function trackPlaying(page: Page) {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    const elements = new Set<HTMLMediaElement>();
+    Object.assign(window, { __played: played, __elements: elements });
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!elements.has(this)) {
+        elements.add(this);
+        this.addEventListener('playing', () =>
+          played.push(new URL(this.currentSrc || this.src).pathname),
+        );
+      }
+      return play.call(this);
+    };
+  });
+}
+
+/** The paths of the media that started playing, in order, e.g. "/assets/speech/en/0-name.ogg". */
+export const played = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __played: string[] }).__played);
+
 /** Card `i` of the list (mounted only while near the viewport). */
 export const card = (page: Page, i: number) => page.locator(`.animal-card[data-index="${i}"]`);
 
@@ -210,3 +270,18 @@ export const splashToHomeMs = (page: Page) =>
     const firstPaint = performance.getEntriesByName('first-paint')[0]?.startTime;
     return homeAt === undefined || firstPaint === undefined ? undefined : homeAt - firstPaint;
   });
+
+/** The pixels of a PNG image, decoded by the page as the screen shows them. */
+export const decodePng = (page: Page, png: Buffer) =>
+  page.evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    const { data } = context.getImageData(0, 0, image.width, image.height);
+    return { width: image.width, height: image.height, data: [...data] };
+  }, png.toString('base64'));

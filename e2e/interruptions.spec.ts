@@ -31,7 +31,7 @@ interface SpeechLog {
 /**
  * Replaces the browser's speech service, before the app starts, with one that queues as the
  * real one does: each utterance sounds for a while after the one before it, `cancel` cuts off
- * the one sounding and empties the queue.
+ * the one sounding and empties the queue. It has one English voice.
  */
 async function installQueueingSpeech(page: Page) {
   await page.addInitScript((utteranceMs) => {
@@ -39,6 +39,7 @@ async function installQueueingSpeech(page: Page) {
       text: string;
       lang: string;
       voice: unknown;
+      onstart: (() => void) | null;
       onend: (() => void) | null;
       onerror: ((event: { error: string }) => void) | null;
     }
@@ -51,6 +52,7 @@ async function installQueueingSpeech(page: Page) {
       if (!current) return;
       const utterance = current;
       log.started.push(utterance.text);
+      utterance.onstart?.();
       timer = setTimeout(() => {
         log.finished.push(utterance.text);
         utterance.onend?.();
@@ -67,6 +69,7 @@ async function installQueueingSpeech(page: Page) {
       value: class {
         lang = '';
         voice: unknown = null;
+        onstart = null;
         onend = null;
         onerror = null;
         constructor(public text: string) {}
@@ -75,7 +78,7 @@ async function installQueueingSpeech(page: Page) {
     Object.defineProperty(window, 'speechSynthesis', {
       configurable: true,
       value: {
-        getVoices: () => [],
+        getVoices: () => [{ lang: 'en-US', name: 'Queue', localService: true, default: true }],
         speak(utterance: Utterance) {
           queue.push(utterance);
           if (!current) next();

@@ -243,9 +243,38 @@ for (const { name: phone, device } of PHONES) {
         await presented(page, 'ion-modal.about-dialog');
         expect(
           await page.evaluate(layoutFaults, {
-            fits: ['.about-heading', '.about-content', '.about-ok'],
+            // The button's own box: its tap area reaches past it, as it should.
+            fits: ['.about-heading', '.about-content', '.about-ok >>> .button-native'],
             frame: '.about',
             apart: [['.about-icon', '.about-heading', '.about-content', '.about-ok']],
+          }),
+        ).toEqual([]);
+        await page.locator('ion-modal.about-dialog').getByRole('button', { name: 'OK' }).click();
+        await expect(page.locator('ion-modal.about-dialog')).toBeHidden();
+
+        // The grown-ups' question, with the message of a wrong answer.
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        await page.getByRole('button', { name: 'Download other Apps' }).click();
+        await presented(page, 'ion-modal.grown-ups-dialog');
+        const question = page.locator('ion-modal.grown-ups-dialog');
+        await question.getByRole('textbox').fill('1');
+        await question.getByRole('button', { name: 'OK' }).click();
+        await expect(question.getByRole('alert')).not.toBeEmpty();
+        await settleTextZoom(page);
+        await stillness(page);
+        const parts = [
+          '.grown-ups-heading',
+          '.grown-ups-question',
+          '.grown-ups-answer',
+          '.grown-ups-not-right',
+          '.grown-ups-ok',
+        ];
+        expect(
+          await page.evaluate(layoutFaults, {
+            fits: [...parts.slice(0, -1), '.grown-ups-ok >>> .button-native'],
+            frame: '.grown-ups',
+            apart: [parts],
           }),
         ).toEqual([]);
       });

@@ -372,11 +372,10 @@ export class Monkey {
           const target = card?.[part];
           if (!card || !target) return this.note(`${what}: no card in view`);
           if (part === 'circle') {
-            // The ring: a point inside the circle but outside the icon button.
-            await this.tap(
-              { x: target.x + 1, y: target.y + target.height / 2 - 1, width: 4, height: 2 },
-              d,
-            );
+            // The ring: a point of its own tap area, just beyond the play button's square (26 to
+            // 27 px left of the middle).
+            const middle = { x: target.x + target.width / 2, y: target.y + target.height / 2 };
+            await this.tap({ x: middle.x - 27, y: middle.y - 1, width: 1, height: 2 }, d);
           } else {
             await this.tap(target, d);
           }

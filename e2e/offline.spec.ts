@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { images, sounds } from '../src/screens/catalogue';
+import { LANGUAGES, descriptionClips, images, nameClips, sounds } from '../src/screens/catalogue';
+import { played, trackPlaying } from './helpers';
 
 // This is the worker's test, whatever the other specs choose.
 test.use({ serviceWorkers: 'allow' });
@@ -21,6 +22,7 @@ test('after one visit the app starts, shows its pictures and plays with no netwo
   context,
 }) => {
   test.setTimeout(90_000);
+  await trackPlaying(page);
   await page.goto('/');
   // The first visit itself comes under the worker, once it has stored everything (it takes
   // control while still activating; the caches are complete by then).
@@ -38,6 +40,12 @@ test('after one visit the app starts, shows its pictures and plays with no netwo
   ];
   expect(media).toHaveLength(82);
   expect(cached).toEqual(expect.arrayContaining([...media, '/index.html', '/favicon.png']));
+  // Every spoken clip too: with no voice on the device, they are the only speech there is.
+  const clips = LANGUAGES.flatMap((language) =>
+    [...nameClips[language], ...descriptionClips[language]].map((path) => `/assets/${path}`),
+  );
+  expect(clips).toHaveLength(720);
+  expect(cached).toEqual(expect.arrayContaining(clips));
 
   await context.setOffline(true);
   // Really offline: the server cannot be reached past the worker.
@@ -62,6 +70,11 @@ test('after one visit the app starts, shows its pictures and plays with no netwo
 
   await page.getByRole('button', { name: 'Play sound' }).first().click();
   await expect(page.getByRole('button', { name: 'Pause sound' })).toHaveCount(1);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  // Chromium here has no voices: the name is heard from its clip, out of the cache.
+  await page.getByRole('button', { name: 'Speak name' }).first().click();
+  await expect.poll(() => played(page)).toContain(`/assets/${nameClips.English[0]}`);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 
   // Any recording, not only the first: the last one plays from the cache too.

@@ -8,6 +8,25 @@ import { mulberry32 } from './monkey';
 const KEY = 'CapacitorStorage.language';
 const CHAINS = 4;
 const ROUNDS_PER_CHAIN = 25;
+/**
+ * The most one round may take: a start, up to three picks and an end take a second or two, ten
+ * on a busy machine. Each round is held to it, so a round that hangs fails by its name; the whole
+ * test may take as long as its rounds do.
+ */
+const ROUND_LIMIT_MS = 30_000;
+
+/** Settles with `work`, or rejects with `what` once `ms` have passed. */
+async function within<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} took over ${ms / 1000} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
 
 /** localStorage as it was at the moment the page ended: all that survives it. */
 type Kept = Array<{ name: string; value: string }>;
@@ -41,6 +60,20 @@ async function runChain(browser: Browser, baseURL: string, seed: number, figures
   let expected: string | null = null;
 
   for (let round = 0; round < ROUNDS_PER_CHAIN; round++) {
+    const where = `chain seed ${seed}, round ${round + 1}`;
+    const end = await within(oneRound(where), ROUND_LIMIT_MS, where);
+    // The store sees the changing picks in order, none twice, nothing else, and holds the last
+    // one it confirmed.
+    expect(end.confirmed, where).toEqual(end.changes.slice(0, end.confirmed.length));
+    expect(end.stored, where).toBe(end.confirmed.at(-1) ?? expected);
+    if (end.confirmed.length < end.changes.length) figures.endedMidWrite++;
+    expected = end.stored;
+    kept = end.storage;
+    figures.rounds++;
+  }
+
+  /** One life of the app: what it left behind and the picks that changed the language. */
+  async function oneRound(where: string) {
     const context = await browser.newContext({
       ...devices['Pixel 7'],
       baseURL,
@@ -51,7 +84,6 @@ async function runChain(browser: Browser, baseURL: string, seed: number, figures
     await page.clock.install();
     await page.addInitScript(recordWrites, KEY);
     await page.goto('/', { waitUntil: 'commit' });
-    const where = `chain seed ${seed}, round ${round + 1}`;
     /** The picks that changed the language, in order: the writes the store should see. */
     const changes: string[] = [];
     /** A pick whose tap may still be under way when the page ends. */
@@ -107,15 +139,7 @@ async function runChain(browser: Browser, baseURL: string, seed: number, figures
     }, KEY);
     await context.close();
     await tapping;
-    figures.rounds++;
-
-    // The store sees the changing picks in order, none twice, nothing else, and holds the last
-    // one it confirmed.
-    expect(end.confirmed, where).toEqual(changes.slice(0, end.confirmed.length));
-    expect(end.stored, where).toBe(end.confirmed.at(-1) ?? expected);
-    if (end.confirmed.length < changes.length) figures.endedMidWrite++;
-    expected = end.stored;
-    kept = end.storage;
+    return { ...end, changes };
   }
 }
 
@@ -123,7 +147,8 @@ test('ended at any moment, the next start shows the last pick the store confirme
   browser,
   baseURL,
 }) => {
-  test.setTimeout(120_000);
+  // The chains run side by side; each round has its own limit.
+  test.setTimeout(ROUNDS_PER_CHAIN * ROUND_LIMIT_MS);
   const seed = Number(process.env.RESTART_SEED ?? 7);
   const figures: Figures = {
     rounds: 0,

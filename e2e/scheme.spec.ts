@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { names } from '../src/screens/catalogue';
-import { card, dialog, gotoHome } from './helpers';
+import { card, dialog, gotoHome, APP_VERSION } from './helpers';
 
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -90,7 +90,7 @@ test('the drawer and its About dialog open in the scheme of the home screen, bot
     await expect(entry).toHaveCSS('background-color', 'rgb(33, 33, 33)');
     await entry.click();
     await expect(page.getByRole('dialog', { name: 'About' })).toBeVisible();
-    await expect(about.getByText('App version : 2.0.0')).toHaveCSS(
+    await expect(about.getByText(`App version : ${APP_VERSION}`)).toHaveCSS(
       'color',
       scheme === 'dark' ? WHITE : BLACK,
     );
@@ -100,5 +100,28 @@ test('the drawer and its About dialog open in the scheme of the home screen, bot
     await about.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByRole('dialog', { name: 'About' })).toBeHidden();
     await expect(drawer).not.toHaveClass(/show-menu/);
+  }
+});
+
+test('the grown-ups question opens in the scheme of the home screen, both ways', async ({
+  page,
+}) => {
+  await gotoHome(page);
+  const question = page.locator('ion-modal.grown-ups-dialog');
+  for (const scheme of SCHEMES) {
+    await setScheme(page, scheme);
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+    await page.getByRole('button', { name: 'Download other Apps' }).click();
+    await expect(page.getByRole('dialog', { name: 'For grown-ups' })).toBeVisible();
+    const fg = scheme === 'dark' ? WHITE : BLACK;
+    await expect(question.getByRole('heading', { name: 'For grown-ups' })).toHaveCSS('color', fg);
+    await expect(question.locator('label')).toHaveCSS('color', fg);
+    await expect(question.getByRole('textbox')).toHaveCSS('color', fg);
+    await expect
+      .poll(() => shadowBackground(question, '.modal-wrapper'))
+      .toBe(scheme === 'dark' ? 'rgb(66, 66, 66)' : WHITE);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: 'For grown-ups' })).toBeHidden();
   }
 });

@@ -22,6 +22,7 @@ const TYPES: Record<string, string> = {
   '.gif': 'image/gif',
   '.png': 'image/png',
   '.mp3': 'audio/mpeg',
+  '.ogg': 'audio/ogg',
   '.webmanifest': 'application/manifest+json',
 };
 

@@ -1,7 +1,9 @@
 /** Built-in settings of the app. */
+/** The app's version: package.json's, put in by the build (vite.config.ts). */
+declare const __APP_VERSION__: string;
 
 /** The text of the About dialog. */
-export const VERSION_TEXT = 'App version : 2.0.0';
+export const VERSION_TEXT = `App version : ${__APP_VERSION__}`;
 
 /** The preference key that holds the selected language name. */
 export const LANGUAGE_KEY = 'language';

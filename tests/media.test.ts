@@ -45,14 +45,17 @@ function filesUnder(dir: string): string[] {
 }
 
 // The catalogue's paths (sounds are relative to the asset root), the two further pictures, and
-// whatever else ships under public/assets, so that no file escapes the credits check.
+// whatever else ships under public/assets, so that no file escapes the credits check. The spoken
+// clips below assets/speech have checks of their own (speech_clips.test.ts).
 const named = [
   ...images,
   ...sounds.map((sound) => `assets/${sound}`),
   'assets/images/splash_screen.gif',
   'assets/images/left_side.jpg',
 ];
-const found = filesUnder(join(publicDir, 'assets')).map((file) => relative(publicDir, file));
+const found = filesUnder(join(publicDir, 'assets'))
+  .map((file) => relative(publicDir, file))
+  .filter((path) => !path.startsWith('assets/speech/'));
 const cases: Case[] = [...new Set([...named, ...found])].map((path) => ({
   path,
   kind: kindOf(path),
@@ -154,7 +157,9 @@ function loudness(file: string, filters: string[] = []): { integrated: number; t
   return { integrated: number(integrated[1]), truePeak: number(peak[1]) };
 }
 
-describe('shipped media', () => {
+// Each recording runs ffprobe and a loudness pass of ffmpeg: a second alone, far more on a busy
+// machine.
+describe('shipped media', { timeout: 30_000 }, () => {
   it.each(cases)('$path', ({ path, kind }) => {
     const file = join(publicDir, path);
     expect(existsSync(file), `${path} is missing`).toBe(true);

@@ -1,6 +1,7 @@
 import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { version as appVersion } from '../package.json';
 import { STORE_ADDRESS } from '../src/config';
 import { PlatformProvider } from '../src/platform/context';
 import { WebUrlOpener } from '../src/platform/url_opener';
@@ -34,15 +35,15 @@ describe('launchPlayStore', () => {
   });
 });
 
-describe('MyDrawer', () => {
+// The first render loads and sets up the toolkit's components, which a busy machine makes slow.
+describe('MyDrawer', { timeout: 30_000 }, () => {
   /** Renders the drawer and counts the times it is told to close. */
-  async function renderDrawer(canOpen = true, isDarkMode = false) {
+  async function renderDrawer(isDarkMode = false) {
     const platform = createFakePlatform();
-    platform.urlOpener.canOpenAnswer = canOpen;
     const { container } = render(
       <PlatformProvider platform={platform}>
         <IonApp>
-          <MyDrawer isDarkMode={isDarkMode} />
+          <MyDrawer isDarkMode={isDarkMode} language="English" />
           <div id="main" />
         </IonApp>
       </PlatformProvider>,
@@ -62,32 +63,15 @@ describe('MyDrawer', () => {
   });
 
   it.each([
-    ['can be opened', true, [STORE_ADDRESS]],
-    ['cannot be opened', false, []],
-  ])(
-    '"Download other Apps" asks for the store address, which %s, and closes',
-    async (_, canOpen, opened) => {
-      const { platform, close } = await renderDrawer(canOpen);
-      fireEvent.click(screen.getByRole('button', { name: 'Download other Apps' }));
-      // The drawer closes at once, before the store question is answered.
-      expect(close).toHaveBeenCalledTimes(1);
-      await waitFor(() => expect(platform.urlOpener.asked).toEqual([STORE_ADDRESS]));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(platform.urlOpener.opened).toEqual(opened);
-      expect(screen.queryByRole('dialog')).toBeNull();
-    },
-  );
-
-  it.each([
     [false, 'scheme-light'],
     [true, 'scheme-dark'],
   ])(
     '"About" opens the About dialog above the closed drawer (dark mode %s: %s); "OK" dismisses it',
     async (isDarkMode, scheme) => {
-      const { close } = await renderDrawer(true, isDarkMode);
+      const { close } = await renderDrawer(isDarkMode);
       fireEvent.click(screen.getByRole('button', { name: 'About' }));
       expect(close).toHaveBeenCalledTimes(1);
-      const version = await screen.findByText('App version : 2.0.0');
+      const version = await screen.findByText(`App version : ${appVersion}`);
       const modal = version.closest('ion-modal') as HTMLIonModalElement;
       const dialog = modal.shadowRoot?.querySelector('[role="dialog"]');
       expect(dialog?.getAttribute('aria-label')).toBe('About');

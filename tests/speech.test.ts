@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Speech } from '../src/platform';
+import { PlaybackError } from '../src/platform/audio_player';
 import { chooseVoice, WebSpeech } from '../src/platform/speech';
 import { animal, getLanguageCode, speak, speakLang } from '../src/screens/animal_model';
-import { deferred, FakeSpeech } from './fakes/platform';
+import { HomeStore } from '../src/screens/home/home_state';
+import { createFakePlatform, deferred, FakeSpeech } from './fakes/platform';
 
 describe('getLanguageCode', () => {
   it.each([
@@ -44,6 +46,7 @@ describe('speakLang and speak', () => {
     const calls: string[] = [];
     const speech: Speech = {
       stop: () => undefined,
+      onFailure: () => () => undefined,
       createEngine: () => ({
         setLanguage: (tag) => (calls.push(`lang ${tag}`), language.promise),
         speak: (text) => (calls.push(`speak ${text}`), spoken.promise),
@@ -122,13 +125,13 @@ describe('WebSpeech', () => {
     return { synth: synth as unknown as SpeechSynthesis, spoken, log };
   }
 
-  it('speaks with the voice of the primary subtag and gives up when the engine never answers', async () => {
+  it('speaks with the voice of the primary subtag and gives up when the engine never starts', async () => {
     vi.useFakeTimers();
     const { synth, spoken } = silentSynth([{ lang: 'en-US' }, { lang: 'cmn' }, { lang: 'hi' }]);
     const engine = new WebSpeech(synth).createEngine();
     await engine.setLanguage('hi-IN');
     const utterance = engine.speak('भालू');
-    const outcome = expect(utterance).rejects.toThrow(/no answer/);
+    const outcome = expect(utterance).rejects.toThrow('Speech did not start in 2000 ms');
     expect(spoken).toHaveLength(1);
     expect(spoken[0]).toMatchObject({ text: 'भालू', lang: 'hi', voice: { lang: 'hi' } });
     await vi.advanceTimersByTimeAsync(60_000);
@@ -170,5 +173,27 @@ describe('WebSpeech', () => {
   it('rejects quietly without a speech service', async () => {
     const engine = new WebSpeech(undefined).createEngine();
     await expect(engine.setLanguage('en-US')).rejects.toThrow('Speech is not available');
+  });
+});
+
+describe('speaking from the home screen', () => {
+  it('gives the name its recorded clip, and shows a clip that cannot play as a recording does', async () => {
+    const platform = createFakePlatform();
+    const store = new HomeStore(platform);
+    const messages: string[] = [];
+    store.setMessenger((text) => messages.push(text));
+    const stop = store.start();
+    store.update({ type: 'languagePicked', language: 'Urdu' });
+    store.speakName(animal, 39);
+    await vi.waitFor(() => expect(platform.speech.clips).toHaveLength(1));
+    expect(platform.speech.calls).toEqual(['lang ur', `speak ${animal.names.Urdu[39]}`]);
+    expect(platform.speech.clips).toEqual(['speech/ur/39-name.ogg']);
+
+    const failure = new PlaybackError('speech/ur/39-name.ogg', 'unplayable', 'MEDIA_ERR (4)');
+    platform.speech.fail(failure);
+    expect(messages).toEqual([failure.message]);
+    stop();
+    platform.speech.fail(failure);
+    expect(messages).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import { systemClock, type Clock } from './clock';
 import { NativeSpeech } from './native_speech';
 import { CapacitorStore, type KeyValueStore } from './preferences';
 import { WebSpeech, type Speech } from './speech';
+import { FallbackSpeech } from './speech_fallback';
 import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './url_opener';
 import { settings } from '../config';
 
@@ -33,7 +34,11 @@ export function createPlatform(): Platform {
   const assetRoot = new URL('assets/', document.baseURI);
   return {
     createAudioPlayer: () => new HtmlAudioPlayer(assetRoot, settings.audioReadyTimeoutMs),
-    speech: isNative ? new NativeSpeech() : new WebSpeech(),
+    // Recorded clips stand in where the platform has no voice; they play beside the animals'.
+    speech: new FallbackSpeech(
+      isNative ? new NativeSpeech() : new WebSpeech(),
+      new HtmlAudioPlayer(assetRoot, settings.audioReadyTimeoutMs),
+    ),
     preferences: new CapacitorStore(),
     urlOpener: isNative ? new NativeUrlOpener() : new WebUrlOpener(),
     backButton: isNative ? new NativeBackButton() : new WebBackButton(),

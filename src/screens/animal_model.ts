@@ -1,7 +1,9 @@
 import type { Speech } from '../platform';
 import {
+  descriptionClips,
   descriptions,
   images,
+  nameClips,
   names,
   pictureFocus,
   soundNames,
@@ -32,11 +34,21 @@ export function getLanguageCode(languageName: string): string {
   return LANGUAGE_CODES.find(([name]) => name === languageName)?.[1] ?? 'en-US';
 }
 
-/** Speaks `list[i]` in `tag` on a fresh engine: the language is set, then the text spoken. */
-export async function speakLang(list: Rows, i: number, tag: string, speech: Speech): Promise<void> {
+/**
+ * Speaks `list[i]` in `tag` on a fresh engine: the language is set, then the text spoken.
+ * `clips`, the recorded clips of `list` in the same order, gives the one that plays where the
+ * device cannot speak the text.
+ */
+export async function speakLang(
+  list: Rows,
+  i: number,
+  tag: string,
+  speech: Speech,
+  clips?: Rows,
+): Promise<void> {
   const engine = speech.createEngine();
   await engine.setLanguage(tag);
-  await engine.speak(list[i]);
+  await engine.speak(list[i], clips?.[i]);
 }
 
 /** As `speakLang`, always with the tag "ur". */
@@ -58,6 +70,10 @@ export class Animal {
   readonly soundNames: PerLanguage = soundNames;
   readonly sounds: Rows = sounds;
   readonly descriptions: PerLanguage = descriptions;
+  /** The recorded clip of each name, per language (played where the device has no voice). */
+  readonly nameClips: PerLanguage = nameClips;
+  /** The recorded clip of each description, per language. */
+  readonly descriptionClips: PerLanguage = descriptionClips;
 
   getLanguageCode(languageName: string): string {
     return getLanguageCode(languageName);

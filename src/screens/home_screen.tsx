@@ -55,7 +55,7 @@ export function MyHomePage() {
 
   return (
     <div className={`home ${schemeClass(isDarkMode)}`} ref={screen}>
-      {_buildDrawer(isDarkMode)}
+      {_buildDrawer(isDarkMode, actions)}
       {/* The page element the toolkit's IonPage renders without a router; IonPage itself would
           bring the router's page manager along. */}
       <div className="ion-page" id="main">
@@ -104,9 +104,15 @@ const HomeHeader = memo(function HomeHeader({ languages, actions }: HomeHeaderPr
   );
 });
 
-/** The side drawer; the About dialog it opens takes the scheme along. */
-function _buildDrawer(isDarkMode: HomeState['isDarkMode']) {
-  return <MyDrawer isDarkMode={isDarkMode} />;
+/** The side drawer; the dialogs it opens take the scheme along, the grown-ups' question the language. */
+function _buildDrawer(isDarkMode: HomeState['isDarkMode'], actions: HomeStore) {
+  return <HomeDrawer isDarkMode={isDarkMode} actions={actions} />;
+}
+
+/** The drawer follows the language itself, so a new language rebuilds it and not the screen. */
+function HomeDrawer({ isDarkMode, actions }: { isDarkMode: boolean; actions: HomeStore }) {
+  const language = useHomeSelector(actions, (state) => state.selectedLanguage);
+  return <MyDrawer isDarkMode={isDarkMode} language={language} />;
 }
 
 /** The language menu: the nine languages in order, each labelled with its own name. */

@@ -12,6 +12,9 @@ import { memo, useRef, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
 import type { UrlOpener } from '../platform';
 import { usePlatform } from '../platform/context';
+import type { LanguageName } from './animal_model';
+import { GROWN_UPS_TEXTS, type RandomSource } from './grown_ups';
+import { ANSWER_ID, GrownUpsDialog } from './grown_ups_dialog';
 import { schemeClass } from './scheme';
 import './my_drawer.css';
 
@@ -29,24 +32,50 @@ export async function launchPlayStore(
   await urlOpener.open(address);
 }
 
+export interface MyDrawerProps {
+  /** The home screen's scheme, which the dialogs opened from here take along. */
+  isDarkMode: boolean;
+  /** The selected language: the grown-ups' question speaks it. */
+  language: LanguageName;
+  /** Draws the grown-ups' questions. */
+  random?: RandomSource;
+}
+
 /**
- * The side drawer of the home screen: the store link and the About dialog, which opens in the
- * home screen's colour scheme `isDarkMode`.
+ * The side drawer of the home screen: the store link, behind a grown-ups' question, and the About
+ * dialog; both open in the home screen's colour scheme `isDarkMode`.
  */
-export const MyDrawer = memo(function MyDrawer({ isDarkMode }: { isDarkMode: boolean }) {
+export const MyDrawer = memo(function MyDrawer({
+  isDarkMode,
+  language,
+  random = Math.random,
+}: MyDrawerProps) {
   const { urlOpener } = usePlatform();
   const menu = useRef<HTMLIonMenuElement>(null);
   const [presentAbout, dismissAbout] = useIonModal(AboutDialog, {
     onOk: () => dismissAbout(),
+  });
+  const [presentQuestion, dismissQuestion] = useIonModal(GrownUpsDialog, {
+    language,
+    random,
+    onRight: () => {
+      // Nobody waits for the store: a failure has nothing to show once the dialog has closed.
+      launchPlayStore(urlOpener).catch(() => undefined);
+      dismissQuestion();
+    },
   });
 
   const close = () => {
     void menu.current?.close();
   };
 
+  // The store is a way out of the app: only a grown-up who answers the question gets there.
   const onDownload = () => {
-    // Nobody waits for the store: a failure has nothing to show once the drawer has closed.
-    launchPlayStore(urlOpener).catch(() => undefined);
+    presentQuestion({
+      cssClass: ['grown-ups-dialog', schemeClass(isDarkMode)],
+      htmlAttributes: { 'aria-label': GROWN_UPS_TEXTS[language].heading },
+      onDidPresent: () => document.getElementById(ANSWER_ID)?.focus(),
+    });
     close();
   };
 
@@ -124,7 +153,7 @@ export function AboutDialog({ onOk }: { onOk: () => void }) {
       </div>
       <p className="about-content">{VERSION_TEXT}</p>
       <div className="about-actions">
-        <IonButton fill="clear" className="about-ok" onClick={onOk}>
+        <IonButton fill="clear" className="about-ok tap-area" onClick={onOk}>
           OK
         </IonButton>
       </div>

@@ -68,14 +68,28 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
 }
 
-/** Records every engine's calls, in order, as "lang <tag>" and "speak <text>", and each "stop". */
+/**
+ * Records every engine's calls, in order, as "lang <tag>" and "speak <text>", and each "stop";
+ * `clips` has the clip each speak came with. `fail` reports a failure to the listeners.
+ */
 export class FakeSpeech implements Speech {
   readonly calls: string[] = [];
+  readonly clips: Array<string | undefined> = [];
   engines = 0;
   failWith: Error | undefined;
+  private readonly listeners = new Set<(error: Error) => void>();
 
   stop() {
     this.calls.push('stop');
+  }
+
+  onFailure(listener: (error: Error) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  fail(error: Error) {
+    for (const listener of [...this.listeners]) listener(error);
   }
 
   createEngine(): SpeechEngine {
@@ -85,8 +99,9 @@ export class FakeSpeech implements Speech {
         this.calls.push(`lang ${tag}`);
         if (this.failWith) throw this.failWith;
       },
-      speak: async (text) => {
+      speak: async (text, clip) => {
         this.calls.push(`speak ${text}`);
+        this.clips.push(clip);
       },
     };
   }

@@ -10,20 +10,31 @@
  * - src/screens/catalogue/picture_focus.ts   each card picture's focal point (object-position)
  * - public/assets/images/splash_screen.gif, public/assets/images/left_side.jpg
  * - public/assets/sounds/a1.mp3 ... a40.mp3   mono 44.1 kHz MP3, -16 LUFS, true peak <= -1 dBTP
+ * - public/assets/speech/<code>/<index>-name.ogg and <index>-description.ogg   every name and
+ *   description read by eSpeak NG, Ogg Opus (speech.mjs)
  * - public/icons/icon-192.png, icon-512.png, maskable-512.png, public/favicon.png
  * - public/CREDITS.md and the licence texts in public/licenses/
  * - the Android launcher icons and native splash icon below android/app/src/main/res/ (android.mjs)
  *
- * Usage: node tools/media/build.mjs [pictures] [sounds] [splash] [drawings] [android]
+ * Usage: node tools/media/build.mjs [pictures] [sounds] [speech] [splash] [drawings] [android]
  * With no argument every step runs and CREDITS.md is written from the manifest and the other
  * steps' accounts of what they did; naming steps runs only those (for work on one kind of
  * media) and leaves CREDITS.md as it is.
  *
  * Needs on PATH: ImageMagick 6 (`convert`, `identify`), `rsvg-convert`, `ffmpeg`/`ffprobe` with
- * libmp3lame and soxr, and `gifsicle`. Every output is stripped of metadata and time stamps, so
- * two runs with the same tools give byte-identical files.
+ * libmp3lame, libopus and soxr, `gifsicle` and `espeak-ng` (preflight.mjs checks them first and
+ * names the Debian packages). Every output is stripped of metadata and time stamps, so two runs
+ * with the same tools give byte-identical files.
  */
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -33,8 +44,10 @@ import { makeDrawings } from './drawings.mjs';
 import { mapLimit } from './exec.mjs';
 import { loadManifest } from './manifest.mjs';
 import { encodePictures, makeCardPicture } from './pictures.mjs';
+import { missingTools } from './preflight.mjs';
 import { CARDS } from './rows.mjs';
 import { makeSound } from './sounds.mjs';
+import { loadClips, makeClip } from './speech.mjs';
 import { makeSplash } from './splash.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -42,11 +55,12 @@ const mediaDir = resolve(process.env.FAUNALO_MEDIA_SRC ?? join(root, 'media', 'o
 const publicDir = join(root, 'public');
 const imagesDir = join(publicDir, 'assets', 'images');
 const soundsDir = join(publicDir, 'assets', 'sounds');
+const speechDir = join(publicDir, 'assets', 'speech');
 const focusFile = join(root, 'src', 'screens', 'catalogue', 'picture_focus.ts');
 
 const resDir = join(root, 'android', 'app', 'src', 'main', 'res');
 
-const STEPS = ['pictures', 'sounds', 'splash', 'drawings', 'android'];
+const STEPS = ['pictures', 'sounds', 'speech', 'splash', 'drawings', 'android'];
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -56,6 +70,14 @@ async function main() {
   }
   const steps = new Set(asked.length ? asked : STEPS);
   const everything = steps.size === STEPS.length;
+  const missing = missingTools([...steps]);
+  if (missing.length) {
+    console.error(`\n\`npm run media\` cannot run on this machine yet:\n`);
+    for (const text of missing) console.error(`- ${text}\n`);
+    process.exit(1);
+  }
+  // Read before anything is written, so a stale speech text stops the build at once.
+  const clips = steps.has('speech') ? loadClips(root) : [];
   if (!existsSync(join(mediaDir, 'manifest.tsv'))) {
     throw new Error(
       `no manifest.tsv in ${mediaDir} (set FAUNALO_MEDIA_SRC to the raw media folder)`,
@@ -72,7 +94,7 @@ async function main() {
     mkdirSync(dir, { recursive: true });
   }
   const tmpDir = mkdtempSync(join(tmpdir(), 'faunalo-media-'));
-  const accounts = { pictures: null, sounds: null, splash: null, drawings: null };
+  const accounts = { pictures: null, sounds: null, speech: null, splash: null, drawings: null };
   try {
     if (steps.has('pictures')) {
       accounts.pictures = await mapLimit(CARDS, async (card) => {
@@ -93,6 +115,27 @@ async function main() {
         );
         return made;
       });
+    }
+    if (steps.has('speech')) {
+      rmSync(speechDir, { recursive: true, force: true });
+      for (const code of new Set(clips.map((clip) => clip.code))) {
+        mkdirSync(join(speechDir, code), { recursive: true });
+      }
+      // Every clip is tried, so one run names every clip that fails.
+      const results = await mapLimit(clips, (clip) =>
+        makeClip(clip, publicDir, tmpDir).catch((error) => ({ error })),
+      );
+      const failed = results.filter((result) => 'error' in result);
+      if (failed.length) {
+        throw new Error(failed.map(({ error }) => error.message ?? error).join('\n'));
+      }
+      const made = /** @type {Array<{ file: string }>} */ (results);
+      const bytes = made.map(({ file }) => statSync(file).size);
+      const largest = bytes.indexOf(Math.max(...bytes));
+      console.log(
+        `spoken clips: ${clips.length}, ${bytes.reduce((sum, size) => sum + size, 0)} bytes, the largest ${relative(root, made[largest].file)} (${bytes[largest]} bytes)`,
+      );
+      accounts.speech = clips;
     }
     if (steps.has('splash')) {
       accounts.splash = await makeSplash(mediaDir, imagesDir, tmpDir);
@@ -150,8 +193,14 @@ function summary() {
     CARDS.map((card) => join(dir, ext === 'jpg' ? card.image : card.sound))
       .filter((file) => existsSync(file))
       .reduce((sum, file) => sum + statSync(file).size, 0);
+  const clipBytes = (dir) =>
+    existsSync(dir)
+      ? readdirSync(dir, { recursive: true, withFileTypes: true })
+          .filter((entry) => entry.isFile())
+          .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0)
+      : 0;
   console.log(
-    `pictures: ${total(imagesDir, 'jpg')} bytes; recordings: ${total(soundsDir, 'mp3')} bytes`,
+    `pictures: ${total(imagesDir, 'jpg')} bytes; recordings: ${total(soundsDir, 'mp3')} bytes; spoken clips: ${clipBytes(speechDir)} bytes`,
   );
 }
 

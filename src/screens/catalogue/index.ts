@@ -8,4 +8,5 @@ export { pictureFocus } from './picture_focus';
 export { descriptions } from './descriptions';
 export { names } from './names';
 export { soundNames } from './sound_names';
+export { descriptionClips, nameClips, speechClip, type SpokenText } from './speech_clips';
 export * from './types';

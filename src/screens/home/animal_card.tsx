@@ -100,7 +100,7 @@ export const AnimalCard = memo(function AnimalCard({
         </span>
         <button
           type="button"
-          className="speak-button pressable"
+          className="speak-button pressable tap-area"
           aria-label="Speak name"
           onClick={() => onSpeak(i)}
         >
@@ -115,7 +115,7 @@ export const AnimalCard = memo(function AnimalCard({
         >
           <button
             type="button"
-            className="play-button pressable"
+            className="play-button pressable tap-area"
             aria-label={showsPause ? 'Pause sound' : 'Play sound'}
             onClick={(event) => {
               event.stopPropagation();

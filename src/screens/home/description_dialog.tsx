@@ -63,6 +63,7 @@ function DialogContent({
       i,
       animal.getLanguageCode(language),
       speech,
+      animal.descriptionClips[language],
     ).catch(() => undefined);
   };
 
@@ -78,7 +79,7 @@ function DialogContent({
         <div className="read-aloud-row">
           <button
             type="button"
-            className="read-aloud ion-activatable"
+            className="read-aloud ion-activatable tap-area"
             aria-label="Read description"
             onClick={readAloud}
           >
@@ -92,7 +93,7 @@ function DialogContent({
         </div>
       </div>
       <div className="dialog-actions">
-        <IonButton fill="clear" className="dialog-back" onClick={onClose}>
+        <IonButton fill="clear" className="dialog-back tap-area" onClick={onClose}>
           Back
         </IonButton>
       </div>

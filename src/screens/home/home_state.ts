@@ -123,8 +123,8 @@ export class HomeStore implements HomeActions {
   };
 
   /**
-   * Starts loading the stored language, follows the player's completions and the app leaving the
-   * user's sight; returns the stop.
+   * Starts loading the stored language, follows the player's completions, the app leaving the
+   * user's sight and the failures of speech that the user is told of; returns the stop.
    */
   start(): () => void {
     this._loadLanguage().catch(() => undefined);
@@ -132,9 +132,14 @@ export class HomeStore implements HomeActions {
       this.update({ type: 'playbackCompleted' }),
     );
     const stopVisibility = this.platform.visibility.onHidden(this.onLeave);
+    // A recorded clip that cannot play says so, as a recording does.
+    const stopSpeechFailures = this.platform.speech.onFailure((error) =>
+      this.showMessage(errorText(error), 3000),
+    );
     return () => {
       stopCompletions();
       stopVisibility();
+      stopSpeechFailures();
     };
   }
 
@@ -208,6 +213,7 @@ export class HomeStore implements HomeActions {
       i,
       record.getLanguageCode(language),
       this.platform.speech,
+      record.nameClips[language],
     ).catch(() => undefined);
   };
 
