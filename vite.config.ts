@@ -154,20 +154,6 @@ const webApp = VitePWA({
   },
 });
 
-/**
- * The app runs on Preact's React layer: the same components and hooks in about a tenth of the
- * code. The unit tests keep React itself, which their testing library is built against.
- */
-const preactInPlaceOfReact = process.env.VITEST
-  ? []
-  : [
-      { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
-      { find: /^react-dom$/, replacement: 'preact/compat' },
-      { find: /^react\/jsx-runtime$/, replacement: 'preact/jsx-runtime' },
-      { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/jsx-dev-runtime' },
-      { find: /^react$/, replacement: 'preact/compat' },
-    ];
-
 /** The app's version, kept in package.json only. */
 const APP_VERSION = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -180,7 +166,6 @@ export default defineConfig({
   plugins: [react(), pureWrapperFactories(), webApp, contentSecurityPolicy()],
   resolve: {
     alias: [
-      ...preactInPlaceOfReact,
       // The icon element, from the toolkit's own copy of it (its menu button draws with that one)
       // rather than from the icon package, which would bring a second component runtime.
       {
