@@ -1,9 +1,13 @@
 /// <reference types="vitest/config" />
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { LOAD_LIMIT_MS, RETRY_DELAYS_MS } from './src/load_timing.js';
 
 // @ionic/core and ionicons declare no side-effect information, so without this every component
 // ships whether it is used or not.
@@ -87,6 +91,46 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The installable web app's manifest, written as manifest.webmanifest and named by index.html. */
+const WEB_MANIFEST = {
+  name: 'Faunalo',
+  short_name: 'Faunalo',
+  description: 'A picture book of forty animals in nine languages.',
+  lang: 'en-US',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  theme_color: '#009688',
+  // The splash's light blue (index.html), so an installed app opens on the colour it paints.
+  background_color: '#03a9f4',
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
+
+/**
+ * Emits the web app manifest as a file of the build (before the worker's list of files is made,
+ * so that the list holds it with its integrity like any other file) and names it in index.html.
+ */
+function webManifest(): Plugin {
+  return {
+    name: 'faunalo:web-manifest',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'manifest.webmanifest',
+        source: JSON.stringify(WEB_MANIFEST),
+      });
+    },
+    transformIndexHtml: () => [
+      { tag: 'link', attrs: { rel: 'manifest', href: '/manifest.webmanifest' }, injectTo: 'head' },
+    ],
+  };
+}
+
 /**
  * The service worker is built as one file. The PWA plugin still asks the bundler for that with
  * the option it has replaced, which warns on every build; this asks with the current one.
@@ -104,8 +148,26 @@ function workerInOneFile(): Plugin {
 }
 
 /**
- * The installable web app: its manifest and a service worker (src/sw.ts) holding the whole app
- * offline, with the list of files to keep put into it at build time.
+ * Writes the shared loading times into index.html, where public/boot.js (a plain script, which
+ * the build does not compile) reads them: the same numbers as the app's own loader.
+ */
+function loadTiming(): Plugin {
+  return {
+    name: 'faunalo:load-timing',
+    transformIndexHtml: (html) =>
+      html
+        .replace('%FAUNALO_RETRY_DELAYS_MS%', RETRY_DELAYS_MS.join(' '))
+        .replace('%FAUNALO_LOAD_LIMIT_MS%', String(LOAD_LIMIT_MS)),
+  };
+}
+
+/** Where the build writes its files: the worker's list is made from what is there. */
+let outDir = 'dist';
+
+/**
+ * The installable web app's service worker (src/sw.ts), which holds the whole app offline: the
+ * list of files it keeps, each with its SHA-384 integrity, is put into it at build time. The list
+ * comes from the built files by pattern, so whatever the build ships of these kinds is in it.
  */
 const webApp = VitePWA({
   // Registered by src/main.tsx, and only outside the Android shell.
@@ -114,45 +176,45 @@ const webApp = VitePWA({
   strategies: 'injectManifest',
   srcDir: 'src',
   filename: 'sw.ts',
-  manifest: {
-    name: 'Faunalo',
-    short_name: 'Faunalo',
-    description: 'A picture book of forty animals in nine languages.',
-    lang: 'en-US',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    theme_color: '#009688',
-    // The splash's light blue (index.html), so an installed app opens on the colour it paints.
-    background_color: '#03a9f4',
-    icons: [
-      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-    ],
-  },
+  // Written by webManifest() above, so that it is listed like the other files.
+  manifest: false,
   injectManifest: {
     buildPlugins: { vite: [workerInOneFile()] },
     // The app, every picture, every recording and every spoken clip: after one visit nothing
     // needs the network.
-    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,ogg,png,svg,woff2}'],
+    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,ogg,png,svg,woff2,webmanifest}'],
+    // Shown only by the Android shell, which has the files itself.
+    globIgnores: ['webview_too_old.html'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-    // A revision only tells one version of a file from the next: for the shipped media, 40 bits
-    // of the content hash do that, and their 32 hex digits a file are the largest part of the
-    // worker. (Other entries keep theirs: the plugin adds the manifest's icons again afterwards,
-    // with full revisions, and one file under two revisions fails the install.)
+    // The integrity tells the built file from any other body (an older version, one cut off):
+    // the worker keeps a file only if its digest is this one.
     manifestTransforms: [
-      (entries) => ({
-        manifest: entries.map((entry) =>
-          entry.url.startsWith('assets/') && entry.revision !== null
-            ? { ...entry, revision: entry.revision.slice(0, 10) }
-            : entry,
+      async (entries) => ({
+        manifest: await Promise.all(
+          entries.map(async ({ url, size }) => ({
+            url,
+            size,
+            revision: null,
+            integrity: `sha384-${createHash('sha384')
+              .update(await readFile(path.join(outDir, url)))
+              .digest('base64')}`,
+          })),
         ),
         warnings: [],
       }),
     ],
   },
 });
+
+/** Remembers the build's output folder for the worker's list. */
+function outputFolder(): Plugin {
+  return {
+    name: 'faunalo:output-folder',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+  };
+}
 
 /** The app's version, kept in package.json only. */
 const APP_VERSION = (
@@ -163,7 +225,15 @@ const APP_VERSION = (
 
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
-  plugins: [react(), pureWrapperFactories(), webApp, contentSecurityPolicy()],
+  plugins: [
+    react(),
+    pureWrapperFactories(),
+    outputFolder(),
+    webManifest(),
+    loadTiming(),
+    webApp,
+    contentSecurityPolicy(),
+  ],
   resolve: {
     alias: [
       // The icon element, from the toolkit's own copy of it (its menu button draws with that one)
@@ -177,6 +247,8 @@ export default defineConfig({
   build: {
     // Keep the bundler's files apart from the shipped media under assets/.
     assetsDir: 'app',
+    // ES2022 syntax, all of which Chrome has from version 94: the oldest web view the Android app
+    // accepts (MIN_WEBVIEW_VERSION in capacitor.config.ts) must be at least that.
     target: 'es2022',
     rolldownOptions: {
       treeshake: {

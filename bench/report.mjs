@@ -218,9 +218,9 @@ export const FIGURES = [
   },
   {
     key: 'pictures',
-    label: 'pictures shipped (MB)',
+    label: 'pictures shipped, every rendition (MB)',
     fixed: (b) => b.pictures.bytes / MB,
-    max: 4,
+    max: 6,
     digits: 2,
   },
   {

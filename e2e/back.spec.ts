@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { names } from '../src/screens/catalogue';
 import { DOUBLE_TAP_MS } from '../src/screens/home/taps';
-import { card, gotoHome, pressAndroidBack } from './helpers';
+import { card, gotoHome, pressAndroidBack, stillness } from './helpers';
 
 type Overlay = 'description' | 'picture page' | 'full screen' | 'about' | 'question';
 
@@ -167,3 +167,57 @@ for (const { overlay, moment, press } of CASES) {
     await expect(page.getByText('Press back again to exit')).toBeVisible();
   });
 }
+
+test('two quick browser Backs from a dialog on a busy phone close it and show the hint, staying', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await gotoHome(page);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await cardPicture(page).click();
+  await expect(overlayElement(page, 'description')).toBeVisible();
+  await stillness(page);
+  // Both before the app has had a moment to put its history entry back.
+  await page.evaluate(() => {
+    history.back();
+    history.back();
+  });
+  await expect(page.getByText('Press back again to exit')).toBeVisible({ timeout: 10_000 });
+  await expect(overlayElement(page, 'description')).toBeHidden();
+  expect(page.url()).not.toBe('about:blank');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+});
+
+test('in the installed web app, two Backs leave: back to its first entry and the window closed', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const matchMedia = window.matchMedia.bind(window);
+    window.matchMedia = (query: string) =>
+      query === '(display-mode: standalone)'
+        ? ({ matches: true, media: query } as MediaQueryList)
+        : matchMedia(query);
+    const log = { closed: 0 };
+    (window as unknown as { __closeLog: typeof log }).__closeLog = log;
+    window.close = () => void log.closed++;
+  });
+  await gotoHome(page);
+  const closed = () =>
+    page.evaluate(
+      () => (window as unknown as { __closeLog: { closed: number } }).__closeLog.closed,
+    );
+  await page.goBack();
+  await expect(page.getByText('Press back again to exit')).toBeVisible();
+  await page.goBack();
+  await expect.poll(closed).toBe(1);
+  // Nothing of the app's own is left above its first entry: the platform's next Back leaves.
+  expect(await page.evaluate(() => history.state)).toBeNull();
+
+  // The window stayed and the app is used again: Back closes what is open once more.
+  await cardPicture(page).click();
+  await expect(overlayElement(page, 'description')).toBeVisible();
+  await page.goBack();
+  await expect(overlayElement(page, 'description')).toBeHidden();
+  expect(await closed()).toBe(1);
+});

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { gotoHome, pressAndroidBack, stillness, APP_VERSION } from './helpers';
+import { APP_VERSION, gotoHome, pressAndroidBack, stillness } from './helpers';
 
 const downloadEntry = (page: Page) => page.getByRole('button', { name: 'Download other Apps' });
 const aboutEntry = (page: Page) => page.getByRole('button', { name: 'About', exact: true });
@@ -279,3 +279,80 @@ for (const scheme of ['light', 'dark'] as const) {
     ).toEqual([]);
   });
 }
+
+/** After a garbage collection: the About dialogs alive, and the listeners on the page's roots. */
+async function liveCounts(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(1500);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { result: prototype } = await cdp.send('Runtime.evaluate', {
+    expression: "customElements.get('ion-modal').prototype",
+  });
+  const { objects } = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: prototype.objectId ?? '',
+  });
+  const { result: dialogs } = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId ?? '',
+    functionDeclaration:
+      'function () { return this.filter((m) => m.classList.contains("about-dialog")).length; }',
+    returnByValue: true,
+  });
+  const { result: listeners } = await cdp.send('Runtime.evaluate', {
+    expression:
+      '[document, window, document.body].reduce((n, target) => n + Object.values(getEventListeners(target)).reduce((m, list) => m + list.length, 0), 0)',
+    includeCommandLineAPI: true,
+    returnByValue: true,
+  });
+  await cdp.detach();
+  return { dialogs: dialogs.value as number, listeners: listeners.value as number };
+}
+
+test('About opened and closed 20 times leaves no more dialogs or listeners alive than once', async ({
+  page,
+}) => {
+  await gotoHome(page);
+  const openAndClose = async () => {
+    await openDrawer(page);
+    await aboutEntry(page).click();
+    await expect(aboutDialog(page)).toBeVisible();
+    await aboutContent(page).getByRole('button', { name: 'OK' }).click();
+    await expect(aboutDialog(page)).toBeHidden();
+    await expect(page.locator('ion-modal.about-dialog')).toHaveCount(0);
+  };
+  await openAndClose();
+  const before = await liveCounts(page);
+  for (let i = 0; i < 20; i++) await openAndClose();
+  const after = await liveCounts(page);
+  // The toolkit holds on to the dialog last closed until the next opening, no more.
+  expect(after.dialogs).toBeLessThanOrEqual(1);
+  expect(after).toEqual(before);
+});
+
+test("focus goes back to the control that opened the drawer, and to the drawer entry's opener after About", async ({
+  page,
+}) => {
+  await gotoHome(page);
+  const menuButton = page.getByRole('button', { name: 'Menu' });
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  // A tap beside the drawer, once it has come in whole, closes it.
+  await stillness(page);
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  await page.mouse.click(width - 20, height / 2);
+  await expectDrawerClosed(page);
+  await expect(menuButton).toBeFocused();
+
+  await menuButton.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await aboutEntry(page).focus();
+  await page.keyboard.press('Enter');
+  await expect(aboutDialog(page)).toBeVisible();
+  await aboutContent(page).getByRole('button', { name: 'OK' }).click();
+  await expect(aboutDialog(page)).toBeHidden();
+  // The entry that opened About is in the closed drawer: focus goes to what opened the drawer.
+  await expect(menuButton).toBeFocused();
+});

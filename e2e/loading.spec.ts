@@ -1,5 +1,9 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { LOAD_FAILED_TEXT, TRY_AGAIN_TEXT } from '../src/screens/splash_screen';
+import {
+  CHECK_CONNECTION_TEXT,
+  LOAD_FAILED_TEXT,
+  TRY_AGAIN_TEXT,
+} from '../src/screens/splash_screen';
 import { recordHandOver, splashToHomeMs, watchForErrors } from './helpers';
 
 // The app's code comes in chunks: the entry module that index.html names, and the home screen's
@@ -122,4 +126,106 @@ test('Try again reloads the page when the code still does not come', async ({ pa
   await expect.poll(() => loads.count, { timeout: 10_000 }).toBe(2);
   requests.always = false;
   await expect(home(page)).toBeVisible({ timeout: 10_000 });
+});
+
+/**
+ * Before the app starts: records, in page time (from the navigation), when the splash's failure
+ * line first showed.
+ */
+async function recordFailureLine(page: Page) {
+  await page.addInitScript(() => {
+    const marks: { failedAt?: number } = {};
+    (window as unknown as { __failure: typeof marks }).__failure = marks;
+    new MutationObserver(() => {
+      const line = document.querySelector('.splash-error');
+      if (marks.failedAt === undefined && line instanceof HTMLElement && !line.hidden) {
+        marks.failedAt = performance.now();
+      }
+    }).observe(document, { subtree: true, attributes: true, childList: true });
+  });
+}
+
+const failedAt = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __failure: { failedAt?: number } }).__failure.failedAt,
+  );
+
+/** Ways a file can come wrong: never, cut off halfway, as the host's start page, empty. */
+type Fault = 'never answers' | 'cut off' | 'start page' | 'empty';
+
+async function serveFault(route: Route, fault: Fault) {
+  switch (fault) {
+    case 'never answers':
+      return; // left pending
+    case 'start page':
+      return startPageInstead(route);
+    case 'empty':
+      return route.fulfill({ status: 200, contentType: 'text/css', body: '' });
+    case 'cut off': {
+      const response = await route.fetch();
+      const body = await response.body();
+      return route.fulfill({ response, body: body.subarray(0, Math.floor(body.length / 2)) });
+    }
+  }
+}
+
+/** The app's code that index.html names: the entry and the chunk it imports before it runs. */
+const ENTRY = '**/app/index-*.js';
+const ENTRY_IMPORT = '**/app/dist-*.js';
+const HOME_CHUNK = '**/app/home_root-*.js';
+const HOME_STYLES = '**/app/home_root-*.css*';
+
+const LIMIT_CASES: Array<{ file: string; pattern: string; fault: Fault }> = [
+  { file: 'the entry', pattern: ENTRY, fault: 'never answers' },
+  { file: 'the entry', pattern: ENTRY, fault: 'cut off' },
+  { file: 'the entry', pattern: ENTRY, fault: 'start page' },
+  { file: "the entry's import", pattern: ENTRY_IMPORT, fault: 'cut off' },
+  { file: 'the home chunk', pattern: HOME_CHUNK, fault: 'never answers' },
+  { file: 'the home chunk', pattern: HOME_CHUNK, fault: 'cut off' },
+  { file: 'the style sheet', pattern: HOME_STYLES, fault: 'never answers' },
+  { file: 'the style sheet', pattern: HOME_STYLES, fault: 'start page' },
+  { file: 'the style sheet', pattern: HOME_STYLES, fault: 'empty' },
+];
+
+for (const { file, pattern, fault } of LIMIT_CASES) {
+  test(`${file} that ${fault === 'never answers' ? fault : `comes ${fault === 'start page' ? 'as the start page' : fault}`}: the failure line within 15 s, and Try again loads once it is right`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await recordFailureLine(page);
+    const state = { broken: true, requests: 0 };
+    await page.route(pattern, async (route) => {
+      state.requests++;
+      if (state.broken) await serveFault(route, fault);
+      else await route.continue();
+    });
+    // Not waiting for the page's load event, which a file that never answers holds up.
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(failureLine(page)).toBeVisible({ timeout: 20_000 });
+    expect(state.requests).toBeGreaterThan(0);
+    expect(await failedAt(page)).toBeLessThan(15_000);
+    await expect(tryAgain(page)).toBeVisible();
+    // Online, the line does not ask to check the connection.
+    await expect(page.getByText(CHECK_CONNECTION_TEXT)).toBeHidden();
+    await expect(home(page)).toBeHidden();
+
+    state.broken = false;
+    await tryAgain(page).click();
+    await expect(home(page)).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.home-toolbar')).toHaveCSS('--background', /\S/);
+    await expect(failureLine(page)).toBeHidden();
+  });
+}
+
+test('offline, the failure line asks to check the connection', async ({ page, context }) => {
+  const offline = { set: false };
+  await page.route(HOME_CHUNK, async (route) => {
+    await expect.poll(() => offline.set).toBe(true);
+    await route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  await context.setOffline(true);
+  offline.set = true;
+  await expect(failureLine(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText(`${LOAD_FAILED_TEXT} ${CHECK_CONNECTION_TEXT}`)).toBeVisible();
 });

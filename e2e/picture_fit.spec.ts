@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { images, names, pictureFocus } from '../src/screens/catalogue';
-import { card, gotoHome, stillness } from './helpers';
+import { backdrops, images, largeImages, names, pictureFocus } from '../src/screens/catalogue';
+import { card, gotoHome, pressAndroidBack, stillness } from './helpers';
 import { SCREENS } from './screens';
 
 /** Largest accepted difference between a drawn picture's aspect ratio and its file's. */
@@ -112,61 +112,148 @@ async function expectFullScreen(page: Page, locator: Locator, what: string) {
   });
 }
 
+/** The fraction of the picture's width and height that its box shows. */
+function shown(picture: Drawn) {
+  return {
+    width: Math.min(1, picture.box.width / picture.drawn.width),
+    height: Math.min(1, picture.box.height / picture.drawn.height),
+  };
+}
+
+/** Opens the picture page of card i and waits for its picture; returns the page. */
+async function openPicturePage(page: Page, i: number) {
+  await page.locator(`[data-slot="${i}"]`).evaluate((slot) => slot.scrollIntoView());
+  await card(page, i)
+    .getByRole('button', { name: `Picture of ${names.English[i]}` })
+    .dblclick();
+  const picturePage = page.locator('ion-modal.picture-page');
+  await expect(picturePage).toHaveClass(/show-modal/);
+  await stillness(page);
+  await loaded(picturePage.locator('img'));
+  return picturePage;
+}
+
+/** A card with a larger copy of its picture and one without. */
+const WITH_LARGE = largeImages.findIndex((path) => path !== '');
+const WITHOUT_LARGE = largeImages.findIndex((path) => path === '');
+
 for (const { name, device } of SCREENS) {
   test.describe(name, () => {
     test.use(device);
 
-    test('every picture keeps its aspect ratio: cards, picture page and full screen', async ({
+    test('every card shows most of its picture, undistorted, and fits whole in the list, in reading order', async ({
+      page,
+    }) => {
+      await gotoHome(page);
+      const scroller = page.locator('.card-scroller');
+      const visibleHeight = await scroller.evaluate((element) => element.clientHeight);
+      const places: { x: number; y: number }[] = [];
+      for (let i = 0; i < images.length; i++) {
+        const article = card(page, i);
+        // Brought to the top of the list, the whole card shows.
+        await article.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+        const picture = article.locator('.card-picture');
+        await loaded(picture);
+        const drawn = await measure(picture);
+        const where = `card ${i}`;
+        expectUndistorted(drawn, where);
+        expect(drawn.fit, `${where}: the picture covers its box`).toBe('cover');
+        expectFocused(drawn, where);
+        const ratio = drawn.box.width / drawn.box.height;
+        expect(
+          ratio,
+          `${where}: box ${drawn.box.width}x${drawn.box.height}`,
+        ).toBeGreaterThanOrEqual(1 - 0.005);
+        expect(ratio, `${where}: box ${drawn.box.width}x${drawn.box.height}`).toBeLessThanOrEqual(
+          1.5 + 0.005,
+        );
+        const part = shown(drawn);
+        expect(part.width, `${where}: share of the picture's width shown`).toBeGreaterThanOrEqual(
+          0.75,
+        );
+        expect(part.height, `${where}: share of the picture's height shown`).toBeGreaterThanOrEqual(
+          0.75,
+        );
+        const box = (await article.boundingBox())!;
+        expect(
+          box.height,
+          `${where}: its height within the list's ${visibleHeight}`,
+        ).toBeLessThanOrEqual(visibleHeight);
+        expect(box.width, `${where}: no card wider than 480`).toBeLessThanOrEqual(481);
+        const top = await scroller.evaluate((element) => element.scrollTop);
+        places.push({ x: box.x, y: box.y + top });
+      }
+      // Row by row, each from left to right.
+      for (let i = 1; i < places.length; i++) {
+        const [before, after] = [places[i - 1], places[i]];
+        const sameRow = Math.abs(after.y - before.y) < 1;
+        expect(
+          sameRow ? after.x > before.x : after.y > before.y,
+          `card ${i} follows ${i - 1}`,
+        ).toBe(true);
+      }
+    });
+
+    test('the picture page shows the whole picture, as large as the page allows, and so does the full screen view', async ({
       page,
     }) => {
       await gotoHome(page);
       const viewport = page.viewportSize()!;
+      for (const i of [WITHOUT_LARGE, WITH_LARGE]) {
+        const picturePage = await openPicturePage(page, i);
+        await expectFullScreen(page, picturePage.locator('.ion-page'), 'the picture page');
+        const body = (await picturePage.locator('.picture-page-button').boundingBox())!;
+        const onPage = await measure(picturePage.locator('.picture-page-picture'));
+        const where = `picture page ${i}`;
+        expectUndistorted(onPage, where);
+        expect(shown(onPage), `${where}: the whole picture`).toEqual({ width: 1, height: 1 });
+        // Its box is the picture's shape, so the rounded corners are the picture's own; it
+        // reaches two opposite edges of the page and sits in the middle.
+        expect(Math.abs(onPage.drawn.width / onPage.box.width - 1)).toBeLessThan(0.01);
+        expect(Math.abs(onPage.drawn.height / onPage.box.height - 1)).toBeLessThan(0.01);
+        expect(
+          Math.max(onPage.box.width / body.width, onPage.box.height / body.height),
+        ).toBeCloseTo(1, 2);
+        expect(onPage.box.x + onPage.box.width / 2).toBeCloseTo(body.x + body.width / 2, 0);
+        expect(onPage.box.y + onPage.box.height / 2).toBeCloseTo(body.y + body.height / 2, 0);
+        // The backdrop is the picture's own blurred copy, over the whole page.
+        const backdrop = picturePage.locator('.picture-backdrop');
+        expect(
+          new URL(await backdrop.evaluate((img: HTMLImageElement) => img.currentSrc)).pathname,
+        ).toBe(`/${backdrops[i]}`);
+        expect(await backdrop.boundingBox()).toEqual(body);
+        // The larger copy where the page has clearly more pixels than the card picture, and
+        // only there.
+        const devicePixels = onPage.box.width * device.deviceScaleFactor;
+        const copy = new URL(onPage.src).pathname.slice(1);
+        if (largeImages[i] === '' || devicePixels < 0.95 * 960) {
+          expect(copy, `${where} at ${devicePixels} device pixels`).toBe(images[i]);
+        } else if (devicePixels > 1.05 * 960) {
+          expect(copy, `${where} at ${devicePixels} device pixels`).toBe(largeImages[i]);
+        }
 
-      // The card pictures that show, wholly or in part.
-      const cardPictures = page.locator('.card-picture');
-      await loaded(cardPictures);
-      let seen = 0;
-      for (const picture of await cardPictures.all()) {
-        const drawn = await measure(picture);
-        if (drawn.box.y >= viewport.height || drawn.box.y + drawn.box.height <= 0) continue;
-        seen += 1;
-        expectUndistorted(drawn, 'card');
-        expect(drawn.fit, 'the card picture fills its box').toBe('cover');
-        expectFocused(drawn, 'card');
+        await picturePage.getByRole('button', { name: `Picture of ${names.English[i]}` }).click();
+        const viewer = page.locator('ion-modal.picture-viewer');
+        await expect(viewer).toHaveClass(/show-modal/);
+        await stillness(page);
+        await expectFullScreen(page, viewer.locator('.viewer-stage'), 'the full-screen view');
+        const viewerPicture = viewer.locator('.viewer-picture');
+        await loaded(viewerPicture);
+        const fullScreen = await measure(viewerPicture);
+        expectUndistorted(fullScreen, 'full-screen view');
+        expect(fullScreen.fit).toBe('contain');
+        expect(
+          Math.max(
+            fullScreen.drawn.width / viewport.width,
+            fullScreen.drawn.height / viewport.height,
+          ),
+        ).toBeCloseTo(1, 2);
+        await pressAndroidBack(page);
+        await expect(viewer).not.toHaveClass(/show-modal/);
+        await pressAndroidBack(page);
+        await expect(picturePage).not.toHaveClass(/show-modal/);
+        await stillness(page);
       }
-      expect(seen).toBeGreaterThan(0);
-
-      await card(page, 0)
-        .getByRole('button', { name: `Picture of ${names.English[0]}` })
-        .dblclick();
-      const picturePage = page.locator('ion-modal.picture-page');
-      await expect(picturePage).toHaveClass(/show-modal/);
-      await stillness(page);
-      await expectFullScreen(page, picturePage.locator('.ion-page'), 'the picture page');
-      const pagePicture = picturePage.locator('.picture-page-picture');
-      await loaded(pagePicture);
-      const onPage = await measure(pagePicture);
-      expectUndistorted(onPage, 'picture page');
-      expect(onPage.fit, 'the picture fills the page').toBe('cover');
-      expectFocused(onPage, 'picture page');
-
-      await picturePage.getByRole('button', { name: `Picture of ${names.English[0]}` }).click();
-      const viewer = page.locator('ion-modal.picture-viewer');
-      await expect(viewer).toHaveClass(/show-modal/);
-      await stillness(page);
-      await expectFullScreen(page, viewer.locator('.viewer-stage'), 'the full-screen view');
-      const viewerPicture = viewer.locator('.viewer-picture');
-      await loaded(viewerPicture);
-      const fullScreen = await measure(viewerPicture);
-      expectUndistorted(fullScreen, 'full-screen view');
-      // The whole picture shows, as large as the screen allows.
-      expect(fullScreen.fit).toBe('contain');
-      expect(
-        Math.max(
-          fullScreen.drawn.width / viewport.width,
-          fullScreen.drawn.height / viewport.height,
-        ),
-      ).toBeCloseTo(1, 2);
     });
   });
 }

@@ -24,9 +24,10 @@ export const PHONES = [
   { name: '360x640 phone', device: resized(360, 640, 3) },
 ];
 
-/** The phones, the Pixel 7 held sideways and an 800 by 1280 tablet. */
+/** The phones, the Pixel 7 held sideways, an 800 by 1280 tablet and a tablet held sideways. */
 export const SCREENS = [
   ...PHONES,
   { name: 'Pixel 7 in landscape', device: PIXEL_7_LANDSCAPE },
   { name: '800x1280 tablet', device: resized(800, 1280, 2) },
+  { name: '1280x800 tablet in landscape', device: resized(1280, 800, 2) },
 ];

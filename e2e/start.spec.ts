@@ -4,8 +4,10 @@ import {
   gotoHome,
   languageMenu,
   pickLanguage,
+  playingRecordings,
   pressAndroidBack,
   recordHandOver,
+  trackMedia,
 } from './helpers';
 
 /** A timer the page set: when (performance.now()), for how long, and when it fired. */
@@ -66,10 +68,13 @@ for (const [when, scriptDelayMs] of [
     expect(homeAt).toBeDefined();
     // Never early, however fast the code came.
     expect(homeAt! - firstPaint!).toBeGreaterThanOrEqual(3000);
-    // The splash's timer (the only long one before the hand-over; none when the code came after
-    // the three seconds) is due three seconds after the first paint on the page's own clock, and
-    // the home screen shows as soon as it has fired, however late a busy machine fires it.
-    const splashTimers = timers.filter((timer) => timer.ms >= 1000 && timer.at < homeAt!);
+    // The splash's timer (the only long one due before the hand-over, the time limits on loading
+    // being due long after it; none when the code came after the three seconds) is due three
+    // seconds after the first paint on the page's own clock, and the home screen shows as soon as
+    // it has fired, however late a busy machine fires it.
+    const splashTimers = timers.filter(
+      (timer) => timer.ms >= 1000 && timer.at < homeAt! && timer.at + timer.ms <= homeAt!,
+    );
     expect(splashTimers.length).toBeLessThanOrEqual(1);
     for (const timer of splashTimers) {
       expect(timer.at + timer.ms - firstPaint!).toBeGreaterThanOrEqual(2999);
@@ -168,4 +173,18 @@ test("the browser's Back alone shows the hint and keeps the app", async ({ page 
   await page.goBack();
   await expect(page.getByText('Press back again to exit')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible();
+});
+
+test('opened at a deep path, the app shows its pictures and plays its sounds', async ({ page }) => {
+  await trackMedia(page);
+  await page.goto('/animals/bear');
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  const picture = page.locator('img.card-picture').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Play sound' }).first().click();
+  await expect(page.getByRole('button', { name: 'Pause sound' })).toHaveCount(1);
+  expect(await playingRecordings(page)).toEqual([expect.stringMatching(/^\/assets\/sounds\//)]);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 });

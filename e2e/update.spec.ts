@@ -1,18 +1,15 @@
-import { readFile } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
-// The worker's test: it runs against a host of its own, so that it can deploy a new build.
+// The worker's tests: they run against a host of their own, so that it can deploy a new build.
 test.use({ serviceWorkers: 'allow' });
 
 const DIST = process.env.E2E_DIST ?? 'dist';
 
-/** A chunk that only the new build has. */
-const LATE_CHUNK = 'app/late-5f3c9a1e.js';
-
-/** How the host stands: the first build; the new one with its new chunk not uploaded yet; all of it. */
-type Deploy = 'first' | 'partial' | 'full';
+type Files = Map<string, Buffer>;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -26,53 +23,81 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** Every file of the build in `folder`, by its path from the root. */
+async function readBuild(folder: string): Promise<Files> {
+  const files: Files = new Map();
+  for (const entry of await readdir(folder, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const full = path.join(entry.parentPath, entry.name);
+    files.set(path.relative(folder, full).split(path.sep).join('/'), await readFile(full));
+  }
+  return files;
+}
+
+const integrity = (body: Buffer) => `sha384-${createHash('sha384').update(body).digest('base64')}`;
+
 /**
- * The new build, made from the first: its index.html carries a mark, it has one chunk more, and
- * its worker's list of files names that chunk and the new index.html.
+ * The next version, made from `first` as a new build of changed code comes out: every chunk under
+ * app/ under a new name (and the files that name it changed to match), index.html with a mark,
+ * and a worker whose list of files names the new ones with their new integrity.
  */
-async function newBuild() {
-  const index = await readFile(path.join(DIST, 'index.html'), 'utf8');
-  const worker = await readFile(path.join(DIST, 'sw.js'), 'utf8');
-  const entry = /\{"revision":"[0-9a-f]+","url":"index\.html"\}/;
-  if (!entry.test(worker)) throw new Error('sw.js does not list index.html as expected');
-  return {
-    index: index.replace('</head>', '<meta name="faunalo-build" content="new" /></head>'),
-    worker: worker.replace(
-      entry,
-      `{"revision":"0123456789abcdef","url":"index.html"},{"revision":null,"url":"${LATE_CHUNK}"}`,
-    ),
-    late: 'export const late = true;\n',
-  };
+function nextBuild(first: Files): Files {
+  const renames = [...first.keys()]
+    .filter((file) => /^app\/.+\.(js|css)$/.test(file))
+    .map((file) => [path.posix.basename(file), path.posix.basename(file).replace('.', 'n.')]);
+  const next: Files = new Map();
+  const changed = new Set<string>();
+  for (const [file, body] of first) {
+    const name = renames.find(([from]) => file === `app/${from}`)?.[1];
+    const newName = name ? `app/${name}` : file;
+    if (!/\.(js|css|html)$/.test(file) || file === 'sw.js') {
+      next.set(newName, body);
+      continue;
+    }
+    let text = body.toString('utf8');
+    for (const [from, to] of renames) text = text.split(from).join(to);
+    if (file === 'index.html') {
+      text = text.replace('</head>', '<meta name="faunalo-build" content="new" /></head>');
+    }
+    next.set(newName, Buffer.from(text));
+    if (name || text !== body.toString('utf8')) changed.add(newName);
+  }
+  let worker = first.get('sw.js')?.toString('utf8') ?? '';
+  for (const [from, to] of renames) worker = worker.split(from).join(to);
+  worker = worker.replace(
+    /\{"integrity":"[^"]+","revision":null,"url":"([^"]+)"\}/g,
+    (_entry, url: string) => {
+      const body = next.get(url);
+      if (!body) throw new Error(`the worker lists ${url}, which the build lacks`);
+      return `{"integrity":"${integrity(body)}","revision":null,"url":"${url}"}`;
+    },
+  );
+  if (!worker.includes('"url":"index.html"')) throw new Error('sw.js does not list index.html');
+  next.set('sw.js', Buffer.from(worker));
+  return next;
 }
 
 /**
- * A static host for the build in DIST that, like many, answers a missing file with its
- * index.html. `deploy` says which build it serves; `asked` counts the requests per path.
+ * A static host that, like many, answers a missing file with its index.html. `serve` says what it
+ * holds for each path (a function of the path, so a test can fault one file); `asked` counts the
+ * requests per path.
  */
-async function host() {
-  const next = await newBuild();
-  const state = { deploy: 'first' as Deploy, asked: new Map<string, number>() };
+async function host(first: Files) {
+  const state = {
+    serve: (file: string): Buffer | undefined => first.get(file),
+    asked: new Map<string, number>(),
+  };
   const server: Server = createServer((request, response) => {
-    void (async () => {
-      const pathname = new URL(request.url ?? '/', 'http://host').pathname;
-      const file = pathname === '/' ? 'index.html' : decodeURIComponent(pathname.slice(1));
-      state.asked.set(file, (state.asked.get(file) ?? 0) + 1);
-      const fresh = state.deploy !== 'first';
-      let body: string | Buffer | undefined;
-      if (fresh && file === 'index.html') body = next.index;
-      else if (fresh && file === 'sw.js') body = next.worker;
-      else if (state.deploy === 'full' && file === LATE_CHUNK) body = next.late;
-      else if (file !== LATE_CHUNK && !file.includes('..')) {
-        body = await readFile(path.join(DIST, file)).catch(() => undefined);
-      }
-      const type = body === undefined ? '.html' : path.extname(file);
-      body ??= fresh ? next.index : await readFile(path.join(DIST, 'index.html'));
-      response.writeHead(200, {
-        'content-type': TYPES[type] ?? 'application/octet-stream',
-        'cache-control': 'no-cache',
-      });
-      response.end(body);
-    })();
+    const pathname = new URL(request.url ?? '/', 'http://host').pathname;
+    const file = pathname === '/' ? 'index.html' : decodeURIComponent(pathname.slice(1));
+    state.asked.set(file, (state.asked.get(file) ?? 0) + 1);
+    const body = state.serve(file);
+    const type = body === undefined ? '.html' : path.extname(file);
+    response.writeHead(200, {
+      'content-type': TYPES[type] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    });
+    response.end(body ?? state.serve('index.html'));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
@@ -85,7 +110,7 @@ const checkForUpdate = (page: Page) =>
   page.evaluate(async () => {
     const registration = await navigator.serviceWorker.getRegistration();
     if (!registration) return 'no registration';
-    await registration.update();
+    await registration.update().catch(() => undefined);
     const worker = registration.installing ?? registration.waiting;
     if (!worker) return 'no new worker';
     return new Promise<string>((resolve) => {
@@ -97,73 +122,150 @@ const checkForUpdate = (page: Page) =>
     });
   });
 
+/** Opens the app at `origin` and waits until its worker controls it with a complete copy. */
+async function installed(page: Page, origin: string) {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', {
+    timeout: 60_000,
+  });
+}
+
 /** Whether the page is the new build's. */
 const isNewBuild = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="faunalo-build"]') !== null);
 
-/** Every cached response whose path ends in .js but that is a page. */
-const pagesKeptAsScripts = (page: Page) =>
-  page.evaluate(async () => {
-    const wrong: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) {
-        const response = await cache.match(request);
-        const type = response?.headers.get('content-type') ?? '';
-        if (new URL(request.url).pathname.endsWith('.js') && type.startsWith('text/html')) {
-          wrong.push(request.url);
-        }
-      }
-    }
-    return wrong;
-  });
+const home = (page: Page) => page.getByRole('heading', { name: 'Animals' });
 
-test('a deploy caught half uploaded is not installed; once complete, the next start is the new build', async ({
+/** The app works: the home screen shows, with a picture that has loaded. */
+async function expectWorkingApp(page: Page) {
+  await expect(home(page)).toBeVisible({ timeout: 10_000 });
+  const picture = page.locator('img.card-picture').first();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+test('index.html put up last: the worker waits for it, and the finished deploy runs online and offline', async ({
   context,
 }) => {
   test.setTimeout(120_000);
-  const site = await host();
+  const first = await readBuild(DIST);
+  const next = nextBuild(first);
+  const site = await host(first);
   try {
     const page = await context.newPage();
-    await page.goto(`${site.origin}/`);
-    await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', {
-      timeout: 60_000,
-    });
+    await installed(page, site.origin);
 
-    // The new index.html and worker are up, the new chunk not yet: the host sends its page.
-    site.state.deploy = 'partial';
+    // The new worker and chunks are up, index.html is still the old one (old chunks still there).
+    site.state.serve = (file) =>
+      file === 'index.html' ? first.get(file) : (next.get(file) ?? first.get(file));
     expect(await checkForUpdate(page)).toBe('redundant');
-    expect(site.state.asked.get(LATE_CHUNK)).toBeGreaterThan(0);
-    expect(await pagesKeptAsScripts(page)).toEqual([]);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+    await expectWorkingApp(page);
     expect(await isNewBuild(page)).toBe(false);
 
-    // The upload completes: the next check installs the new build, which waits for this page.
-    site.state.deploy = 'full';
+    // The deploy finishes: the new index.html is up and the old chunks are gone.
+    site.state.serve = (file) => next.get(file);
     expect(await checkForUpdate(page)).toBe('installed');
-    expect(await isNewBuild(page)).toBe(false);
     await page.close();
 
-    const next = await context.newPage();
+    const later = await context.newPage();
     await expect
       .poll(
         async () => {
-          await next.goto(`${site.origin}/`);
-          return isNewBuild(next);
+          await later.goto(`${site.origin}/`);
+          return isNewBuild(later);
         },
         { timeout: 15_000 },
       )
       .toBe(true);
-    await expect(next.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
-    expect(await pagesKeptAsScripts(next)).toEqual([]);
-    expect(
-      await next.evaluate(
-        async (late) => (await caches.match(`/${late}`))?.headers.get('content-type'),
-        LATE_CHUNK,
-      ),
-    ).toMatch(/^text\/javascript/);
+    await expectWorkingApp(later);
+
+    await context.setOffline(true);
+    await later.reload();
+    await expectWorkingApp(later);
+    expect(await isNewBuild(later)).toBe(true);
   } finally {
     site.close();
   }
 });
+
+/** A body cut off halfway, as a connection dropped mid-file leaves it. */
+const cutOff = (body: Buffer | undefined) => body?.subarray(0, Math.floor(body.length / 2));
+
+for (const { fault, faulty, serveFault } of [
+  { fault: 'cut off', faulty: 'app/home_root', serveFault: cutOff },
+  { fault: 'answered with the start page', faulty: 'app/home_root', serveFault: () => undefined },
+  { fault: 'cut off', faulty: 'index.html', serveFault: cutOff },
+]) {
+  test(`an update with ${faulty} ${fault} is not installed; the old version runs, and a later check installs it`, async ({
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const first = await readBuild(DIST);
+    const next = nextBuild(first);
+    const site = await host(first);
+    try {
+      const page = await context.newPage();
+      await installed(page, site.origin);
+
+      let faults = 0;
+      site.state.serve = (file) => {
+        if (!file.startsWith(faulty) || file.endsWith('.css')) return next.get(file);
+        faults++;
+        return serveFault(next.get(file));
+      };
+      expect(await checkForUpdate(page)).toBe('redundant');
+      expect(faults).toBeGreaterThan(0);
+      await page.reload();
+      await expectWorkingApp(page);
+      expect(await isNewBuild(page)).toBe(false);
+
+      site.state.serve = (file) => next.get(file);
+      expect(await checkForUpdate(page)).toBe('installed');
+    } finally {
+      site.close();
+    }
+  });
+}
+
+test('a first visit whose picture comes cut off installs nothing, and the next visit does', async ({
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const first = await readBuild(DIST);
+  const site = await host(first);
+  try {
+    site.state.serve = (file) =>
+      file === 'assets/images/1.jpg' ? cutOff(first.get(file)) : first.get(file);
+    const page = await context.newPage();
+    await page.goto(`${site.origin}/`);
+    await expect(home(page)).toBeVisible({ timeout: 10_000 });
+    await expect
+      .poll(() => site.state.asked.get('assets/images/1.jpg') ?? 0, { timeout: 60_000 })
+      .toBeGreaterThan(0);
+    // The install failed: no worker, and no partial copy left behind.
+    await expect.poll(() => workers(page), { timeout: 60_000 }).toBe('none');
+    expect(await page.evaluate(() => caches.keys())).toEqual([]);
+
+    site.state.serve = (file) => first.get(file);
+    await installed(page, site.origin);
+    const kept = await page.evaluate(async () => {
+      const response = await caches.match('/assets/images/1.jpg');
+      return response ? (await response.arrayBuffer()).byteLength : 0;
+    });
+    expect(kept).toBe(first.get('assets/images/1.jpg')?.length);
+  } finally {
+    site.close();
+  }
+});
+
+/** The page's workers: "none" when no worker is installing, waiting or active. */
+const workers = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const states = [registration?.installing, registration?.waiting, registration?.active]
+      .filter((worker) => worker)
+      .map((worker) => worker?.state);
+    return states.length === 0 ? 'none' : states.join(' ');
+  });

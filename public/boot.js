@@ -1,23 +1,34 @@
 /*
- * Runs just before the app's entry module (both are deferred, in this order). If that module
- * cannot load (no connection, a server error, a page served in its place), the splash would stay
- * forever: this tries it again a few times, then shows the splash's failure line and its button,
- * which tries once more and reloads the page when that fails too. A plain script, because it must
- * run where the module did not.
+ * Runs just before the app's entry module (both are deferred, in this order) and stands by until
+ * the entry has started (its "faunalo:started" event). Should the entry not load (no connection, a
+ * server error, a page served in its place), this tries it again a few times; should it not run
+ * (cut off, or code this browser cannot parse) or not arrive by the time limit, this gives up at
+ * once. Giving up shows the splash's failure line, which asks to check the connection when the
+ * device is offline, and its button, which tries once more, reloading the page when online. The
+ * waits come from index.html, where the build writes the app's own. A plain script, because it
+ * must run where the module did not.
  */
 (function () {
   'use strict';
-  // The waits before each further attempt, as for the app's other code.
-  var DELAYS_MS = [250, 500, 1000, 2000];
+  var script = document.currentScript;
+  var DELAYS_MS = script.getAttribute('data-retry-delays-ms').split(' ').map(Number);
+  var LOAD_LIMIT_MS = Number(script.getAttribute('data-load-limit-ms'));
   var entry;
-  var retry;
+  var started = false;
+  var gaveUp = false;
 
-  function failure() {
-    return document.querySelectorAll('.splash-error, .splash-retry');
-  }
+  document.addEventListener(
+    'faunalo:started',
+    function () {
+      started = true;
+    },
+    { once: true },
+  );
 
   function showFailure(shown) {
-    failure().forEach(function (element) {
+    var offline = document.querySelector('.splash-offline');
+    if (offline) offline.hidden = navigator.onLine;
+    document.querySelectorAll('.splash-error, .splash-retry').forEach(function (element) {
       element.hidden = !shown;
     });
   }
@@ -27,7 +38,7 @@
     setTimeout(function () {
       import(entry).then(
         function () {
-          retry.removeEventListener('click', tryAgain);
+          document.querySelector('.splash-retry').removeEventListener('click', tryAgain);
         },
         function () {
           if (delays.length > 1) load(delays.slice(1), onFailure);
@@ -40,20 +51,44 @@
   function tryAgain() {
     // The app takes over this markup as it stands: it must be the splash as first painted.
     showFailure(false);
+    if (gaveUp && navigator.onLine) {
+      location.reload();
+      return;
+    }
     load([0].concat(DELAYS_MS), function () {
       if (navigator.onLine) location.reload();
       else showFailure(true);
     });
   }
 
+  /** Shows the failure line for good: what came cannot run, or nothing came in time. */
+  function giveUp() {
+    var retry = document.querySelector('.splash-retry');
+    if (started || gaveUp || !retry) return;
+    gaveUp = true;
+    entry = entry || document.querySelector('script[type="module"]').src;
+    retry.removeEventListener('click', tryAgain);
+    retry.addEventListener('click', tryAgain);
+    showFailure(true);
+  }
+
+  setTimeout(giveUp, Math.max(0, LOAD_LIMIT_MS - performance.now()));
+
   window.addEventListener(
     'error',
     function (event) {
-      var script = event.target;
-      if (entry || !(script instanceof HTMLScriptElement) || script.type !== 'module') return;
-      retry = document.querySelector('.splash-retry');
-      if (!retry) return;
-      entry = script.src;
+      var target = event.target;
+      if (started) return;
+      // An error of a script that ran, before the entry started: the app cannot start.
+      if (!(target instanceof Element)) {
+        giveUp();
+        return;
+      }
+      var retry = document.querySelector('.splash-retry');
+      if (entry || !(target instanceof HTMLScriptElement) || target.type !== 'module' || !retry) {
+        return;
+      }
+      entry = target.src;
       retry.addEventListener('click', tryAgain);
       load(DELAYS_MS, function () {
         showFailure(true);

@@ -1,5 +1,4 @@
-/** The waits before each further attempt: a short backoff, a few seconds in all. */
-export const RETRY_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000];
+import { RETRY_DELAYS_MS } from './load_timing';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -21,15 +20,4 @@ export async function retryImport<T>(
       await wait(delaysMs[attempt]);
     }
   }
-}
-
-/**
- * Loads the page again: the last resort when the app's code still cannot load, since a fresh
- * page names the files of the build the server has now. Offline it would only show the
- * browser's own error page, so there it does nothing and returns false.
- */
-export function reloadPage(): boolean {
-  if (!navigator.onLine) return false;
-  window.location.reload();
-  return true;
 }

@@ -1,41 +1,58 @@
-import { clientsClaim } from 'workbox-core';
-import {
-  addPlugins,
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  precacheAndRoute,
-  type PrecacheEntry,
-} from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { fitsRequest, revalidated } from './precache_response';
+import { Precache, type PrecacheEntry } from './precache';
 
 /**
  * The web app's service worker: it keeps the whole app (every picture and recording included)
- * for use without a network.
+ * for use without a network, each file checked against the integrity the build gave it.
  */
 
-declare const self: { __WB_MANIFEST: Array<PrecacheEntry | string> };
+/** What a worker event offers, as far as this worker uses it. */
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+
+interface WorkerScope {
+  /** The build's files, put here at build time. */
+  __WB_MANIFEST: PrecacheEntry[];
+  readonly registration: { readonly scope: string };
+  readonly clients: { claim(): Promise<void> };
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+declare const self: WorkerScope;
+
+const precache = new Precache(self.__WB_MANIFEST, self.registration.scope, caches);
+const appPage = precache.entryAt(new URL('index.html', self.registration.scope).href);
 
 // A file that comes back as anything but itself fails the install, which the browser tries
-// again later, instead of being kept for good.
-addPlugins([
-  {
-    requestWillFetch: async ({ request }) => revalidated(request),
-    cacheWillUpdate: async ({ request, response }) =>
-      fitsRequest(request.url, response) ? response : null,
-  },
-]);
-precacheAndRoute(self.__WB_MANIFEST);
-cleanupOutdatedCaches();
-
-// Only the app's own address opens the app: a navigation to a file asked for by name (the
-// credits, the licences) is fetched as itself, and other requests never get the app's page.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/\/[^/]+\.[^/]+$/],
-  }),
-);
+// again later; the running version stays until then.
+self.addEventListener('install', (event) => event.waitUntil(precache.install()));
 
 // The first visit is controlled as soon as the worker is ready. A new version waits until no
 // page of the old one is open (it never skips waiting), so a running app never mixes two builds.
-clientsClaim();
+self.addEventListener('activate', (event) =>
+  event.waitUntil(precache.activate().then(() => self.clients.claim())),
+);
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  // Only the app's own addresses open the app: a navigation to a file asked for by name (the
+  // credits, the licences) is fetched as itself.
+  const opensApp =
+    request.mode === 'navigate' &&
+    appPage !== undefined &&
+    !/\/[^/]+\.[^/]+$/.test(pathOf(request));
+  const target = opensApp && appPage ? new Request(precache.urlOf(appPage)) : request;
+  if (!precache.entryAt(target.url)) return;
+  event.respondWith(precache.respond(target).then((response) => response ?? fetch(request)));
+});
+
+function pathOf(request: Request): string {
+  return new URL(request.url).pathname;
+}

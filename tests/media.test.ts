@@ -15,6 +15,7 @@ import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
 import { images, sounds } from '../src/screens/catalogue/assets';
+import { backdrops, largeImages } from '../src/screens/catalogue/picture_renditions';
 
 const publicDir = join(import.meta.dirname, '..', 'public');
 const credits = readFileSync(join(publicDir, 'CREDITS.md'), 'utf8');
@@ -29,6 +30,17 @@ interface Case {
 
 /** Largest acceptable file of each kind, in bytes. */
 const MAX_BYTES: Record<Kind, number> = { jpeg: 200 * 1024, gif: 600 * 1024, mp3: 100 * 1024 };
+/** Largest acceptable large copy of a card picture, in bytes. */
+const MAX_LARGE_BYTES = 400 * 1024;
+
+const large = largeImages.filter((path) => path !== '');
+
+/** The pixel size of each rendition of the card pictures, by its paths. */
+const RENDITIONS: ReadonlyArray<{ paths: readonly string[]; width: number; height: number }> = [
+  { paths: images, width: 960, height: 800 },
+  { paths: large, width: 1440, height: 1200 },
+  { paths: backdrops, width: 120, height: 100 },
+];
 
 function kindOf(path: string): Kind {
   if (path.endsWith('.jpg')) return 'jpeg';
@@ -49,6 +61,8 @@ function filesUnder(dir: string): string[] {
 // clips below assets/speech have checks of their own (speech_clips.test.ts).
 const named = [
   ...images,
+  ...large,
+  ...backdrops,
   ...sounds.map((sound) => `assets/${sound}`),
   'assets/images/splash_screen.gif',
   'assets/images/left_side.jpg',
@@ -164,8 +178,11 @@ describe('shipped media', { timeout: 30_000 }, () => {
     const file = join(publicDir, path);
     expect(existsSync(file), `${path} is missing`).toBe(true);
     const bytes = readFileSync(file);
-    expect(bytes.length).toBeGreaterThan(1000);
-    expect(statSync(file).size).toBeLessThanOrEqual(MAX_BYTES[kind]);
+    // A backdrop is a small blurred copy: a few hundred bytes are all it needs.
+    expect(bytes.length).toBeGreaterThan(backdrops.includes(path) ? 400 : 1000);
+    expect(statSync(file).size).toBeLessThanOrEqual(
+      large.includes(path) ? MAX_LARGE_BYTES : MAX_BYTES[kind],
+    );
     expect(credits, `${path} is not in CREDITS.md`).toContain(`\`${path}\``);
 
     switch (kind) {
@@ -178,15 +195,17 @@ describe('shipped media', { timeout: 30_000 }, () => {
         expect(
           markers.filter(({ marker }) => (marker >= 0xe1 && marker <= 0xef) || marker === 0xfe),
         ).toEqual([]);
-        if (images.includes(path)) {
-          // Progressive (SOF2) at the one size every card and picture page is framed for.
+        const rendition = RENDITIONS.find(({ paths }) => paths.includes(path));
+        if (rendition) {
+          // Progressive (SOF2) at its rendition's size, all of one ratio, the one every card
+          // and the picture page are framed for.
           const frame = markers.find(({ marker }) => marker === 0xc2);
           expect(frame, 'a progressive JPEG').toBeDefined();
           const size = {
             height: frame!.payload.readUInt16BE(1),
             width: frame!.payload.readUInt16BE(3),
           };
-          expect(size).toEqual({ width: 960, height: 800 });
+          expect(size).toEqual({ width: rendition.width, height: rendition.height });
         }
         break;
       }
@@ -256,8 +275,8 @@ describe('media budgets and licences', () => {
   const bytes = (paths: readonly string[]) =>
     paths.reduce((sum, path) => sum + statSync(join(publicDir, path)).size, 0);
 
-  it('keeps the forty pictures within 4 MB and the recordings within 1.5 MB', () => {
-    expect(bytes(images)).toBeLessThanOrEqual(4_000_000);
+  it('keeps every rendition of the pictures within 6 MB and the recordings within 1.5 MB', () => {
+    expect(bytes([...images, ...large, ...backdrops])).toBeLessThanOrEqual(6_000_000);
     expect(bytes(sounds.map((sound) => `assets/${sound}`))).toBeLessThanOrEqual(1_500_000);
   });
 

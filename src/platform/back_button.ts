@@ -32,6 +32,15 @@ interface OverlayElement extends HTMLElement {
 
 const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast';
 
+/** The overlays shown now (closing ones included), lowest first. */
+function shownOverlays(doc: Document): OverlayElement[] {
+  return [...doc.querySelectorAll<OverlayElement>(OVERLAYS)]
+    .filter(
+      (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
+    )
+    .sort((a, b) => (a.overlayIndex ?? 0) - (b.overlayIndex ?? 0));
+}
+
 /**
  * The overlay that Back (or Escape) should close when the toolkit would pass it by. The toolkit
  * offers them only to the last open overlay in the document; when that is a transient message,
@@ -39,9 +48,7 @@ const OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popov
  * the top-most open overlay below such a message, if any.
  */
 export function overlayBelowMessage(doc: Document): OverlayElement | undefined {
-  const open = [...doc.querySelectorAll<OverlayElement>(OVERLAYS)].filter(
-    (overlay) => (overlay.overlayIndex ?? 0) > 0 && !overlay.classList.contains('overlay-hidden'),
-  );
+  const open = shownOverlays(doc);
   if (open[open.length - 1]?.tagName !== 'ION-TOAST') return undefined;
   return open
     .filter((overlay) => overlay.tagName !== 'ION-TOAST' && overlay.backdropDismiss !== false)
@@ -88,18 +95,31 @@ function dismissOpening(overlay: OverlayElement, mounting: WeakSet<EventTarget>)
  */
 export function startBackChain(doc: Document = document): void {
   let running = false;
+  // Presses that came while a handler was still at work (a dialog closing on a busy phone): each
+  // runs once the one before has finished, rather than being lost.
+  let waiting = 0;
   const mounting = new WeakSet<EventTarget>();
   doc.addEventListener('ionMount', (event) => event.target && mounting.add(event.target), true);
+  // Overlays whose dismissal has begun: they stay shown (and take Back) until it has ended.
+  const closing = new WeakSet<EventTarget>();
+  doc.addEventListener('willDismiss', (event) => event.target && closing.add(event.target), true);
   doc.addEventListener(
     'didDismiss',
-    (event) => event.target && mounting.delete(event.target),
+    (event) => {
+      if (!event.target) return;
+      mounting.delete(event.target);
+      closing.delete(event.target);
+    },
     true,
   );
   doc.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') void overlayBelowMessage(doc)?.dismiss(undefined, 'backdrop');
   });
   doc.addEventListener('backbutton', () => {
-    if (running) return;
+    if (running) {
+      waiting++;
+      return;
+    }
     let nextId = 0;
     let handlers: Array<{ priority: number; handler: BackHandler; id: number }> = [];
     doc.dispatchEvent(
@@ -112,6 +132,23 @@ export function startBackChain(doc: Document = document): void {
         },
       }),
     );
+    // A second press while the top overlay is closing is for what lies beneath it (the overlay
+    // below, or the home screen), not for the closing one again.
+    const shown = shownOverlays(doc);
+    if (shown.length > 0 && closing.has(shown[shown.length - 1])) {
+      handlers = handlers.filter((entry) => entry.priority !== OVERLAY_PRIORITY);
+      const beneath = shown
+        .filter((overlay) => !closing.has(overlay) && overlay.tagName !== 'ION-TOAST')
+        .filter((overlay) => overlay.backdropDismiss !== false)
+        .pop();
+      if (beneath) {
+        handlers.push({
+          priority: OVERLAY_PRIORITY,
+          handler: () => void beneath.dismiss(undefined, 'backdrop'),
+          id: nextId++,
+        });
+      }
+    }
     const covered = overlayBelowMessage(doc);
     if (covered) {
       handlers.push({
@@ -141,6 +178,10 @@ export function startBackChain(doc: Document = document): void {
         .catch(() => undefined)
         .finally(() => {
           running = false;
+          if (waiting > 0) {
+            waiting--;
+            doc.dispatchEvent(new Event('backbutton'));
+          }
         });
     };
     runNext();
@@ -164,13 +205,28 @@ export class NativeBackButton implements BackButton {
 
 const MARK = 'faunalo-back-trap';
 
+/**
+ * How many history entries of its own the app keeps above the page it was opened on: two, so
+ * that two quick Backs, the second before the app has put the first entry back (a busy phone),
+ * both land on the app's own entries instead of leaving it.
+ */
+const TRAP_DEPTH = 2;
+
 /** How long after leaving was asked for a page that is still there counts as having stayed. */
 const LEAVE_GRACE_MS = 1000;
 
+/** Which of the app's own entries `state` is: 0 for the page it was opened on. */
+function depthOf(state: unknown): number {
+  const depth = (state as { [MARK]?: unknown } | null)?.[MARK];
+  return typeof depth === 'number' ? depth : depth === true ? 1 : 0;
+}
+
 /**
- * The web: the app keeps one history entry of its own above the page it was opened on, so the
- * browser's Back (or an installed web app's back gesture) pops it; the pop becomes a Back press
- * and the entry is put back. Leaving lets history go back past the app.
+ * The web: the app keeps its own history entries above the page it was opened on, so the
+ * browser's Back (or an installed web app's back gesture) pops one; the pop becomes a Back press
+ * and the entries are put back. Leaving lets history go back past the app; an installed web app
+ * (a window of its own, with nothing before the app) goes back to its first entry and closes
+ * its window, so that, should the window stay, the next Back leaves as the platform does.
  */
 export class WebBackButton implements BackButton {
   private leaving = false;
@@ -179,26 +235,52 @@ export class WebBackButton implements BackButton {
 
   start(): void {
     startBackChain(this.win.document);
-    const history = this.win.history;
-    if ((history.state as { [MARK]?: boolean } | null)?.[MARK] !== true) {
-      history.pushState({ [MARK]: true }, '');
-    }
-    this.win.addEventListener('popstate', (event) => {
+    this.fill();
+    this.win.addEventListener('popstate', () => {
       if (this.leaving) return;
-      if ((event.state as { [MARK]?: boolean } | null)?.[MARK] === true) return;
-      history.pushState({ [MARK]: true }, '');
+      this.fill();
       pressBack();
     });
   }
 
   async exit(): Promise<void> {
     this.leaving = true;
-    // Our own entry and the page's first entry: going back past both leaves the app.
-    this.win.history.go(-2);
+    const depth = depthOf(this.win.history.state);
+    if (this.installed()) {
+      this.win.history.go(-depth);
+      this.win.close();
+      // Still here: the app's entries come back as soon as the app is used again.
+      const stay = () => {
+        this.win.removeEventListener('pointerdown', stay, true);
+        this.win.removeEventListener('keydown', stay, true);
+        this.leaving = false;
+        this.fill();
+      };
+      this.win.addEventListener('pointerdown', stay, true);
+      this.win.addEventListener('keydown', stay, true);
+      return;
+    }
+    // The app's own entries and the page's first entry: going back past them leaves the app.
+    this.win.history.go(-(depth + 1));
     // Where there is nothing to go back to (the app opened in a window of its own), the page
     // stays; Back must then go on working.
     this.win.setTimeout(() => {
       this.leaving = false;
     }, LEAVE_GRACE_MS);
+  }
+
+  /** Puts the app's own entries back above the one history is on. */
+  private fill(): void {
+    const history = this.win.history;
+    for (let depth = depthOf(history.state) + 1; depth <= TRAP_DEPTH; depth++) {
+      history.pushState({ [MARK]: depth }, '');
+    }
+  }
+
+  /** Whether the app runs as an installed web app, in a window of its own. */
+  private installed(): boolean {
+    return ['standalone', 'fullscreen', 'minimal-ui'].some(
+      (mode) => this.win.matchMedia?.(`(display-mode: ${mode})`).matches === true,
+    );
   }
 }

@@ -1,8 +1,10 @@
 import type { Speech } from '../platform';
 import {
+  backdrops,
   descriptionClips,
   descriptions,
   images,
+  largeImages,
   nameClips,
   names,
   pictureFocus,
@@ -67,6 +69,13 @@ export class Animal {
   readonly images: Rows = images;
   /** Where each picture's animal has its face, as a CSS `object-position` for covering boxes. */
   readonly pictureFocus: Rows = pictureFocus;
+  /**
+   * Each picture's larger copy (1440x1200, the same framing) for the picture page on screens with
+   * more pixels than `images` holds; empty where the picture has none.
+   */
+  readonly largeImages: Rows = largeImages;
+  /** A small, dark, blurred copy of each picture: the picture page's backdrop. */
+  readonly backdrops: Rows = backdrops;
   readonly soundNames: PerLanguage = soundNames;
   readonly sounds: Rows = sounds;
   readonly descriptions: PerLanguage = descriptions;

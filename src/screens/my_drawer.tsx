@@ -8,7 +8,7 @@ import {
 } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { siGoogleplay } from 'simple-icons';
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
 import type { UrlOpener } from '../platform';
 import { usePlatform } from '../platform/context';
@@ -65,6 +65,26 @@ export const MyDrawer = memo(function MyDrawer({
     },
   });
 
+  // The control that opened the drawer (its menu button), to take the focus back once the drawer
+  // or the About dialog opened from it has closed: the last one focused outside the drawer.
+  const opener = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    const onFocusIn = () => {
+      // Neither the drawer nor a dialog (About's own button among them) opens the drawer.
+      const host = document.activeElement;
+      if (!host || menu.current?.contains(host) || host.closest(OVERLAYS)) return;
+      const focused = focusedElement();
+      if (focused instanceof HTMLElement) opener.current = focused;
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, []);
+  const restoreFocus = () => {
+    const focused = focusedElement();
+    const lost = focused === null || focused === document.body || menu.current?.contains(focused);
+    if (lost && opener.current?.isConnected) opener.current.focus();
+  };
+
   const close = () => {
     void menu.current?.close();
   };
@@ -84,12 +104,21 @@ export const MyDrawer = memo(function MyDrawer({
     presentAbout({
       cssClass: ['about-dialog', schemeClass(isDarkMode)],
       htmlAttributes: { 'aria-label': 'About' },
+      // The entry that opened it is in the closed drawer: focus goes back to the drawer's opener.
+      // (After the toolkit's own try at it, which aims at that entry.)
+      onDidDismiss: () => setTimeout(() => opener.current?.isConnected && opener.current.focus()),
     });
     close();
   };
 
   return (
-    <IonMenu ref={menu} contentId="main" className="drawer" aria-label="Drawer">
+    <IonMenu
+      ref={menu}
+      contentId="main"
+      className="drawer"
+      aria-label="Drawer"
+      onIonDidClose={restoreFocus}
+    >
       <IonContent className="drawer-content">
         <div className="drawer-header">
           <span className="drawer-title">Animals</span>
@@ -106,6 +135,15 @@ export const MyDrawer = memo(function MyDrawer({
     </IonMenu>
   );
 });
+
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-toast';
+
+/** The element that has the focus, inside shadow trees too (the menu button draws in one). */
+function focusedElement(): Element | null {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused;
+}
 
 /** One entry of the drawer: white text on a dark rounded tile, a symbol at its end. */
 function DrawerEntry({

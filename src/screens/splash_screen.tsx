@@ -1,42 +1,33 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { SPLASH_MS } from '../config';
-import { systemClock } from '../platform/clock';
-import { reloadPage, retryImport } from '../retry_import';
-
-/** Loads the rest of the app's code (the home screen and the UI toolkit) while the splash shows. */
-const loadHome = () => import('../home_root');
-
-let home: ReactNode;
-
-/** Starts the loaded app once: the home screen to show, with its platform services. */
-function startOnce({ startHome }: Awaited<ReturnType<typeof loadHome>>): ReactNode {
-  home ??= startHome();
-  return home;
-}
+import { startSplashLoading, type LoadFailure, type SplashLoadingOptions } from './splash_loading';
 
 /** What the splash says below "Loading..." when the home screen's code could not be loaded. */
-export const LOAD_FAILED_TEXT = 'Faunalo could not load. Check the connection and try again.';
+export const LOAD_FAILED_TEXT = 'Faunalo could not load.';
+
+/** What the failure line adds when the device is offline. */
+export const CHECK_CONNECTION_TEXT = 'Check the connection and try again.';
 
 /** The splash's button that tries to load it again. */
 export const TRY_AGAIN_TEXT = 'Try again';
 
 /**
- * When the splash was first painted, in `performance.now()` time. index.html paints it before
- * any script runs, so that is the moment a person first saw it. Without paint timing (or before
- * any paint) it is now, which can only make the splash last longer, never shorter.
+ * How long after the home screen began to enter the splash goes at the latest, should the
+ * entrance never report its end.
  */
-export function splashShownAt(): number {
-  const paints = performance.getEntriesByType('paint');
-  const first = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];
-  return first ? first.startTime : performance.now();
-}
+const ENTRANCE_LIMIT_MS = 1000;
+
+/** What the splash needs from `main`: the home screen's loader and the start-up's clock. */
+export type SplashProps = Pick<
+  SplashLoadingOptions<ReactNode>,
+  'loadHome' | 'clock' | 'navigatedAtMicros' | 'shownAtMicros' | 'isOnline' | 'reloadPage'
+>;
 
 /** The top-level view: the app title and a one-page navigation stack, first the splash. */
-export function MyApp() {
+export function MyApp(props: SplashProps) {
   useEffect(() => {
     document.title = 'Faunalo';
   }, []);
-  return <MySplashScreen />;
+  return <MySplashScreen {...props} />;
 }
 
 /**
@@ -44,14 +35,19 @@ export function MyApp() {
  * hidden and inert, so that the end of the splash only reveals it: it then enters with the usual
  * page transition above the splash, which is dropped for good once the transition has ended.
  */
-export function MySplashScreen() {
+export function MySplashScreen(props: SplashProps) {
   const [home, setHome] = useState<ReactNode>(null);
   const [revealed, setRevealed] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
+  const { clock } = props;
   const reveal = useCallback(() => setRevealed(true), []);
+  useEffect(() => {
+    if (!revealed) return undefined;
+    return clock.setTimer(() => setSplashGone(true), ENTRANCE_LIMIT_MS);
+  }, [revealed, clock]);
   return (
     <>
-      {!splashGone && <SplashScreen onLoaded={setHome} onDone={reveal} />}
+      {!splashGone && <SplashScreen {...props} onLoaded={setHome} onDone={reveal} />}
       {home && (
         <div
           className={revealed ? 'page-enter' : 'page-waiting'}
@@ -70,70 +66,51 @@ export function MySplashScreen() {
 }
 
 /**
- * The splash page. Its one behaviour is the start-up timer: 3 seconds from the splash's first
- * paint, then the home screen replaces it. `onLoaded` gets the home screen as soon as its code
- * is there (to be built out of sight); `onDone` is called once the 3 seconds are over and the
- * home screen has been handed over, never earlier. Loading is tried a few times; if the code
- * still does not come, the splash says so and offers to try again, which reloads the page when
- * that fails too.
+ * The splash page, with its start-up timer (splash_loading.ts): `onLoaded` gets the home screen
+ * as soon as its code is there; `onDone` is called once the 3 seconds are over and the home
+ * screen has been handed over. When loading fails, it says so and offers to try again.
  */
 export function SplashScreen({
+  loadHome,
+  clock,
+  navigatedAtMicros,
+  shownAtMicros,
+  isOnline,
+  reloadPage,
   onLoaded,
   onDone,
-}: {
-  onLoaded: (home: ReactNode) => void;
-  onDone: () => void;
-}) {
-  const [failed, setFailed] = useState(false);
+}: SplashProps & { onLoaded: (home: ReactNode) => void; onDone: () => void }) {
+  const [failure, setFailure] = useState<LoadFailure | undefined>(undefined);
   const tryAgain = useRef<() => void>(() => undefined);
   useEffect(() => {
-    let live = true;
-    let loaded = false;
-    let timeUp = false;
-    const handOver = () => {
-      if (live && loaded && timeUp) onDone();
-    };
-    const load = (lastTry: boolean) => {
-      retryImport(loadHome).then(
-        (app) => {
-          if (!live) return;
-          loaded = true;
-          onLoaded(startOnce(app));
-          handOver();
-        },
-        () => {
-          if (live && !(lastTry && reloadPage())) setFailed(true);
-        },
-      );
-    };
-    load(false);
-    tryAgain.current = () => {
-      setFailed(false);
-      load(true);
-    };
-    const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt()));
-    const cancel = systemClock.setTimer(() => {
-      timeUp = true;
-      handOver();
-    }, wait);
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [onLoaded, onDone]);
-  return <MyColumnWidget failed={failed} onTryAgain={() => tryAgain.current()} />;
+    const loading = startSplashLoading({
+      loadHome,
+      clock,
+      navigatedAtMicros,
+      shownAtMicros,
+      isOnline,
+      reloadPage,
+      onLoaded,
+      onDone,
+      onFailure: setFailure,
+    });
+    tryAgain.current = loading.tryAgain;
+    return loading.stop;
+  }, [loadHome, clock, navigatedAtMicros, shownAtMicros, isOnline, reloadPage, onLoaded, onDone]);
+  return <MyColumnWidget failure={failure} onTryAgain={() => tryAgain.current()} />;
 }
 
 /**
  * The splash picture: the animated circle and "Loading..." on a light-blue page. When loading
- * `failed`, a line below says so, with a button that tries again. index.html paints the same
- * markup (the failure line hidden) before any script runs.
+ * failed (`failure`), a line below says so (asking to check the connection when offline), with a
+ * button that tries again. index.html paints the same markup (the failure line hidden) before any
+ * script runs.
  */
 export function MyColumnWidget({
-  failed = false,
+  failure,
   onTryAgain,
 }: {
-  failed?: boolean;
+  failure?: LoadFailure;
   onTryAgain?: () => void;
 }) {
   return (
@@ -152,10 +129,13 @@ export function MyColumnWidget({
         </div>
         <div className="splash-gap"></div>
         <p className="splash-text">Loading...</p>
-        <p className="splash-error" hidden={!failed}>
+        <p className="splash-error" hidden={!failure}>
           {LOAD_FAILED_TEXT}
+          <span className="splash-offline" hidden={!failure?.offline}>
+            {` ${CHECK_CONNECTION_TEXT}`}
+          </span>
         </p>
-        <button type="button" className="splash-retry" hidden={!failed} onClick={onTryAgain}>
+        <button type="button" className="splash-retry" hidden={!failure} onClick={onTryAgain}>
           {TRY_AGAIN_TEXT}
         </button>
       </div>

@@ -7,7 +7,11 @@
  * writes:
  *
  * - public/assets/images/<card>.jpg   the forty card pictures (progressive JPEG, 960x800)
+ * - public/assets/images/large/<card>.jpg   the same framing at 1440x1200 for the picture page,
+ *   where the source holds more pixels than the card picture
+ * - public/assets/images/backdrop/<card>.jpg   a small, dark, blurred copy behind the page's picture
  * - src/screens/catalogue/picture_focus.ts   each card picture's focal point (object-position)
+ * - src/screens/catalogue/picture_renditions.ts   the paths of the large copies and backdrops
  * - public/assets/images/splash_screen.gif, public/assets/images/left_side.jpg
  * - public/assets/sounds/a1.mp3 ... a40.mp3   mono 44.1 kHz MP3, -16 LUFS, true peak <= -1 dBTP
  * - public/assets/speech/<code>/<index>-name.ogg and <index>-description.ogg   every name and
@@ -36,14 +40,14 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeAndroidIcons } from './android.mjs';
 import { writeCredits } from './credits.mjs';
 import { makeDrawings } from './drawings.mjs';
 import { mapLimit } from './exec.mjs';
 import { loadManifest } from './manifest.mjs';
-import { encodePictures, makeCardPicture } from './pictures.mjs';
+import { BACKDROP_FOLDER, encodeRenditions, LARGE_FOLDER, makeCardPicture } from './pictures.mjs';
 import { missingTools } from './preflight.mjs';
 import { CARDS } from './rows.mjs';
 import { makeSound } from './sounds.mjs';
@@ -57,6 +61,7 @@ const imagesDir = join(publicDir, 'assets', 'images');
 const soundsDir = join(publicDir, 'assets', 'sounds');
 const speechDir = join(publicDir, 'assets', 'speech');
 const focusFile = join(root, 'src', 'screens', 'catalogue', 'picture_focus.ts');
+const renditionsFile = join(root, 'src', 'screens', 'catalogue', 'picture_renditions.ts');
 
 const resDir = join(root, 'android', 'app', 'src', 'main', 'res');
 
@@ -90,21 +95,35 @@ async function main() {
         throw new Error(`card ${card.index} (${card.animal}): ${file} is not in the manifest`);
     }
   }
-  for (const dir of [imagesDir, soundsDir, join(publicDir, 'icons'), join(publicDir, 'licenses')]) {
+  for (const dir of [
+    join(imagesDir, LARGE_FOLDER),
+    join(imagesDir, BACKDROP_FOLDER),
+    soundsDir,
+    join(publicDir, 'icons'),
+    join(publicDir, 'licenses'),
+  ]) {
     mkdirSync(dir, { recursive: true });
   }
   const tmpDir = mkdtempSync(join(tmpdir(), 'faunalo-media-'));
   const accounts = { pictures: null, sounds: null, speech: null, splash: null, drawings: null };
   try {
     if (steps.has('pictures')) {
+      // Made afresh, so that a copy no longer made is not left behind.
+      for (const folder of [LARGE_FOLDER, BACKDROP_FOLDER]) {
+        rmSync(join(imagesDir, folder), { recursive: true, force: true });
+        mkdirSync(join(imagesDir, folder));
+      }
       accounts.pictures = await mapLimit(CARDS, async (card) => {
         const made = await makeCardPicture(card, mediaDir, imagesDir, tmpDir);
         log(made.file, made.changes);
         return made;
       });
-      const { quality, bytes } = await encodePictures(accounts.pictures);
-      console.log(`card pictures: JPEG quality ${quality}, ${bytes} bytes`);
+      const { card, large, backdropBytes } = await encodeRenditions(accounts.pictures);
+      console.log(`card pictures: JPEG quality ${card.quality}, ${card.bytes} bytes`);
+      console.log(`large renditions: JPEG quality ${large.quality}, ${large.bytes} bytes`);
+      console.log(`backdrops: ${backdropBytes} bytes`);
       log(writeFocus(accounts.pictures.map((made) => made.focal)), 'written');
+      log(writeRenditions(accounts.pictures), 'written');
     }
     if (steps.has('sounds')) {
       accounts.sounds = await mapLimit(CARDS, async (card) => {
@@ -184,6 +203,48 @@ function writeFocus(focal) {
   return focusFile;
 }
 
+/**
+ * Writes the catalogue's tables of the picture page's renditions: each card's large copy (an
+ * empty path where there is none) and its backdrop, as asset paths.
+ * @param {ReadonlyArray<{ large: { file: string } | undefined, backdrop: { file: string } }>} made
+ * @returns {string} the file written
+ */
+function writeRenditions(made) {
+  const path = (file) => relative(publicDir, file).split(sep).join('/');
+  const table = (name, doc, paths) => [
+    ...doc,
+    `export const ${name}: Rows = [`,
+    ...paths.map((p, index) => `  /* ${index} */ '${p}',`),
+    '];',
+    '',
+  ];
+  const lines = [
+    '// Written by tools/media/build.mjs with the card pictures (pictures.mjs).',
+    "import type { Rows } from './types';",
+    '',
+    ...table(
+      'largeImages',
+      [
+        '/**',
+        ' * The larger copy of each card picture (1440x1200, the same framing), by card index, for',
+        ' * the picture page on screens with more pixels than the card picture; empty where the',
+        ' * source holds no more than the card picture shows.',
+        ' */',
+      ],
+      made.map((picture) => (picture.large ? path(picture.large.file) : '')),
+    ),
+    ...table(
+      'backdrops',
+      [
+        "/** A small, dark, blurred copy of each card picture, by card index: the picture page's backdrop. */",
+      ],
+      made.map((picture) => path(picture.backdrop.file)),
+    ),
+  ];
+  writeFileSync(renditionsFile, lines.join('\n'));
+  return renditionsFile;
+}
+
 function log(file, text) {
   console.log(`${relative(root, file)}: ${text}`);
 }
@@ -193,6 +254,10 @@ function summary() {
     CARDS.map((card) => join(dir, ext === 'jpg' ? card.image : card.sound))
       .filter((file) => existsSync(file))
       .reduce((sum, file) => sum + statSync(file).size, 0);
+  const pictures =
+    total(imagesDir, 'jpg') +
+    total(join(imagesDir, LARGE_FOLDER), 'jpg') +
+    total(join(imagesDir, BACKDROP_FOLDER), 'jpg');
   const clipBytes = (dir) =>
     existsSync(dir)
       ? readdirSync(dir, { recursive: true, withFileTypes: true })
@@ -200,7 +265,7 @@ function summary() {
           .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0)
       : 0;
   console.log(
-    `pictures: ${total(imagesDir, 'jpg')} bytes; recordings: ${total(soundsDir, 'mp3')} bytes; spoken clips: ${clipBytes(speechDir)} bytes`,
+    `pictures (every rendition): ${pictures} bytes; recordings: ${total(soundsDir, 'mp3')} bytes; spoken clips: ${clipBytes(speechDir)} bytes`,
   );
 }
 

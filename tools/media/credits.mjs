@@ -8,6 +8,14 @@ import { copyFileSync, existsSync, readdirSync, rmSync, writeFileSync } from 'no
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CARDS } from './rows.mjs';
+import {
+  BACKDROP_FOLDER,
+  BACKDROP_HEIGHT,
+  BACKDROP_WIDTH,
+  LARGE_FOLDER,
+  LARGE_HEIGHT,
+  LARGE_WIDTH,
+} from './pictures.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DEBIAN_LICENSES = '/usr/share/common-licenses';
@@ -197,7 +205,7 @@ function sourceLines(entry, changes, ownFile = true) {
 /**
  * Writes the licence texts and CREDITS.md.
  * @param {{ publicDir: string, manifest: Map<string, import('./manifest.mjs').ManifestEntry>, accounts: {
- *   pictures: Array<{ file: string, changes: string }>,
+ *   pictures: Array<{ file: string, changes: string, large: object | undefined }>,
  *   sounds: Array<{ file: string, changes: string }>,
  *   splash: { file: string, changes: string, sources: string[] },
  *   drawings: Array<{ file: string, path: string, changes: string }> } }} input
@@ -251,7 +259,14 @@ export function writeCredits({ publicDir, manifest, accounts }) {
   ];
   CARDS.forEach((card, i) => {
     out.push(`### \`assets/images/${card.image}\`: ${card.animal} (card ${card.index})`, '');
-    out.push(...sourceLines(entry(card.pictureSource), accounts.pictures[i].changes), '');
+    out.push(...sourceLines(entry(card.pictureSource), accounts.pictures[i].changes));
+    const large = accounts.pictures[i].large
+      ? `\`assets/images/${LARGE_FOLDER}/${card.image}\` (the same framing at ${LARGE_WIDTH}x${LARGE_HEIGHT}, for the picture page) and `
+      : '';
+    out.push(
+      `- Also shipped as ${large}\`assets/images/${BACKDROP_FOLDER}/${card.image}\` (reduced to ${BACKDROP_WIDTH}x${BACKDROP_HEIGHT}, blurred and darkened: the picture page's backdrop), under the same terms`,
+      '',
+    );
   });
   out.push('## Recordings', '');
   CARDS.forEach((card, i) => {

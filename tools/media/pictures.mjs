@@ -1,5 +1,7 @@
 /**
- * Card pictures: every source becomes a progressive JPEG of one common size. The app covers each
+ * Card pictures: every source becomes a progressive JPEG of one common size, plus a larger
+ * rendition of the same framing for the picture page on screens wider than the common size's
+ * pixels, and a small, dark, blurred copy for the page's backdrop. The app covers each
  * box with its picture (cropping, never stretching) at the picture's focal point, the place of
  * the animal's face, which this step reports for each picture; the crops are chosen so that the
  * face, horns, trunk or stripes stay in every box (check with sheets.mjs).
@@ -12,8 +14,9 @@
  *   placed on a quiet gradient scene with a soft ground shadow under the feet.
  *
  * Each picture is first rendered losslessly; then all forty are encoded at one common JPEG quality,
- * the highest at which together they fit PICTURES_BUDGET, so that no picture looks worse than
- * the others for being busier.
+ * the highest at which together they fit CARD_PICTURES_BUDGET, so that no picture looks worse than
+ * the others for being busier. The backdrops follow at a fixed quality, and the large renditions
+ * at the highest common quality at which every rendition together fits PICTURES_BUDGET.
  */
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -29,8 +32,22 @@ export const MAX_UPSCALE = 2.4;
 const SHARPEN_ABOVE = 1.3;
 /** Largest enlargement of a transparent cut-out. */
 export const CUTOUT_UPSCALE = 1.5;
-/** Largest size of the forty pictures together, in bytes (under 4 MB of 10^6 bytes). */
-export const PICTURES_BUDGET = 3_960_000;
+/** The picture page's larger rendition, of the same ratio (1.5 times the common size across). */
+export const LARGE_WIDTH = 1440;
+export const LARGE_HEIGHT = 1200;
+/** A large rendition is made where the source's frame is this many times WIDTH across or more. */
+export const LARGE_FROM = 1.2;
+/** The backdrop copy: small, since it is blurred and the browser enlarges it smoothly. */
+export const BACKDROP_WIDTH = 120;
+export const BACKDROP_HEIGHT = 100;
+const BACKDROP_QUALITY = 70;
+/** Largest size of the forty card pictures together, in bytes (under 4 MB of 10^6 bytes). */
+export const CARD_PICTURES_BUDGET = 3_960_000;
+/** Largest size of every rendition of the forty pictures together (under 6 MB). */
+export const PICTURES_BUDGET = 5_960_000;
+/** The folders below assets/images of the large renditions and of the backdrops. */
+export const LARGE_FOLDER = 'large';
+export const BACKDROP_FOLDER = 'backdrop';
 /** JPEG qualities tried, from the highest down; below the lowest the build fails. */
 const HIGHEST_QUALITY = 84;
 const LOWEST_QUALITY = 40;
@@ -161,51 +178,140 @@ async function render(pipeline, file) {
 }
 
 /**
- * Encodes every rendered picture as a progressive JPEG at the highest common quality at which all
- * of them together fit PICTURES_BUDGET.
+ * Encodes rendered pictures as progressive JPEGs at one quality.
  * @param {ReadonlyArray<{ file: string, render: string }>} pictures
- * @returns {Promise<{ quality: number, bytes: number }>}
+ * @param {number} quality
+ * @returns {Promise<number>} their bytes together
  */
-export async function encodePictures(pictures) {
-  for (let quality = HIGHEST_QUALITY; quality >= LOWEST_QUALITY; quality -= 1) {
-    const sizes = await mapLimit(pictures, async ({ file, render: from }) => {
-      await run('convert', [from, ...JPEG_OUT, '-quality', String(quality), file]);
-      return statSync(file).size;
-    });
-    const bytes = sizes.reduce((sum, size) => sum + size, 0);
-    if (bytes <= PICTURES_BUDGET) return { quality, bytes };
-  }
-  throw new Error(
-    `the pictures exceed ${PICTURES_BUDGET} bytes even at JPEG quality ${LOWEST_QUALITY}`,
-  );
+async function encodeAt(pictures, quality) {
+  const sizes = await mapLimit(pictures, async ({ file, render: from }) => {
+    await run('convert', [from, ...JPEG_OUT, '-quality', String(quality), file]);
+    return statSync(file).size;
+  });
+  return sizes.reduce((sum, size) => sum + size, 0);
 }
 
 /**
- * Makes one card picture.
+ * Encodes every rendered picture as a progressive JPEG at the highest common quality at which all
+ * of them together fit `budget` bytes.
+ * @param {ReadonlyArray<{ file: string, render: string }>} pictures
+ * @param {number} budget
+ * @returns {Promise<{ quality: number, bytes: number }>}
+ */
+export async function encodePictures(pictures, budget) {
+  for (let quality = HIGHEST_QUALITY; quality >= LOWEST_QUALITY; quality -= 1) {
+    const bytes = await encodeAt(pictures, quality);
+    if (bytes <= budget) return { quality, bytes };
+  }
+  throw new Error(`the pictures exceed ${budget} bytes even at JPEG quality ${LOWEST_QUALITY}`);
+}
+
+/**
+ * Encodes every rendition of the cards' pictures: the card pictures within CARD_PICTURES_BUDGET,
+ * the backdrops at their fixed quality, then the large renditions within what PICTURES_BUDGET
+ * leaves.
+ * @param {ReadonlyArray<{ file: string, render: string,
+ *   large: { file: string, render: string } | undefined,
+ *   backdrop: { file: string, render: string } }>} made  makeCardPicture's results
+ * @returns {Promise<{ card: { quality: number, bytes: number },
+ *   large: { quality: number, bytes: number }, backdropBytes: number }>}
+ */
+export async function encodeRenditions(made) {
+  const card = await encodePictures(made, CARD_PICTURES_BUDGET);
+  const backdropBytes = await encodeAt(
+    made.map((picture) => picture.backdrop),
+    BACKDROP_QUALITY,
+  );
+  const large = await encodePictures(
+    made.flatMap((picture) => (picture.large ? [picture.large] : [])),
+    PICTURES_BUDGET - card.bytes - backdropBytes,
+  );
+  return { card, large, backdropBytes };
+}
+
+/**
+ * Makes one card picture and its large and backdrop renditions (losslessly; encodeRenditions
+ * writes the JPEGs).
  * @param {import('./rows.mjs').CardMedia} card
  * @param {string} mediaDir  the raw media folder
  * @param {string} outDir  public/assets/images
  * @param {string} tmpDir  scratch folder of this run
  * @returns {Promise<{ file: string, render: string, changes: string,
- *   focal: readonly [number, number] }>} the output path (written by encodePictures), the
- *   lossless rendering, a short account of what was done to the source (for the credits), and
- *   where the animal's face lies in the output (fractions of its width and height)
+ *   focal: readonly [number, number], large: { file: string, render: string } | undefined,
+ *   backdrop: { file: string, render: string } }>} the output path, the lossless rendering, a
+ *   short account of what was done to the source (for the credits), where the animal's face lies
+ *   in the output (fractions of its width and height), the large rendition (for a photo whose
+ *   frame holds at least LARGE_FROM times the card picture's pixels across) and the backdrop
  */
 export async function makeCardPicture(card, mediaDir, outDir, tmpDir) {
   const source = join(mediaDir, card.pictureSource);
-  const out = join(outDir, card.image);
   const rendered = join(tmpDir, `picture-${card.index}.ppm`);
+  const large = {
+    file: join(outDir, LARGE_FOLDER, card.image),
+    render: join(tmpDir, `large-${card.index}.ppm`),
+  };
+  const backdrop = {
+    file: join(outDir, BACKDROP_FOLDER, card.image),
+    render: join(tmpDir, `backdrop-${card.index}.ppm`),
+  };
   const treatment = card.picture;
-  const made =
-    treatment.kind === 'photo'
-      ? await photo(source, rendered, treatment.focus ?? [0.5, 0.5], treatment.zoom ?? 1)
-      : await cutout(source, rendered, SCENES[treatment.scene]);
+  let made;
+  let withLarge = false;
+  if (treatment.kind === 'photo') {
+    const focus = treatment.focus ?? [0.5, 0.5];
+    const zoom = treatment.zoom ?? 1;
+    made = await photo(source, rendered, focus, zoom, { width: WIDTH, height: HEIGHT });
+    // Only a photo with more pixels in its frame than the card picture shows gains from a
+    // larger copy; any other would be the same picture enlarged, as the browser enlarges it.
+    withLarge = made.crop.width >= LARGE_FROM * WIDTH;
+    if (withLarge) {
+      await photo(source, large.render, focus, zoom, { width: LARGE_WIDTH, height: LARGE_HEIGHT });
+    }
+  } else {
+    made = await cutout(source, rendered, SCENES[treatment.scene]);
+  }
+  await makeBackdrop(rendered, backdrop.render);
   const [fx, fy] = treatment.face;
   const focal = /** @type {const} */ ([
     clamp01((made.box.x + fx * made.box.width) / WIDTH),
     clamp01((made.box.y + fy * made.box.height) / HEIGHT),
   ]);
-  return { file: out, render: rendered, changes: made.changes, focal };
+  return {
+    file: join(outDir, card.image),
+    render: rendered,
+    changes: made.changes,
+    focal,
+    large: withLarge ? large : undefined,
+    backdrop,
+  };
+}
+
+/**
+ * The backdrop copy of a rendered picture: small, blurred past recognition and darkened, so that
+ * the whole picture stands out on it in either colour scheme.
+ * @param {string} rendered  the lossless card picture
+ * @param {string} out  the lossless backdrop (.ppm)
+ */
+async function makeBackdrop(rendered, out) {
+  await render(
+    [
+      rendered,
+      '-filter',
+      'Triangle',
+      '-resize',
+      `${BACKDROP_WIDTH}x${BACKDROP_HEIGHT}!`,
+      '-blur',
+      '0x6',
+      // Less colour, then half the light: darkened in RGB, since lowering the lightness in HSL
+      // turns a near-white ground into a saturated fringe.
+      '-modulate',
+      '100,70',
+      '-evaluate',
+      'multiply',
+      '0.5',
+    ],
+    out,
+  );
 }
 
 /**
@@ -224,12 +330,15 @@ function clamp01(value) {
  * @param {string} out
  * @param {readonly [number, number]} focus
  * @param {number} zoom
- * @returns {Promise<{ changes: string, box: Placement }>}
+ * @param {{ width: number, height: number }} target  the output size; the crop is the same for
+ *   every size of one ratio, so each rendition shows the same framing
+ * @returns {Promise<{ changes: string, box: Placement, crop: { width: number, height: number } }>}
  */
-async function photo(source, out, focus, zoom) {
+async function photo(source, out, focus, zoom, target) {
+  const { width, height } = target;
   const size = await pictureSize(source);
-  const crop = cropWindow(size, { width: WIDTH, height: HEIGHT }, focus, zoom);
-  const scale = WIDTH / crop.width;
+  const crop = cropWindow(size, target, focus, zoom);
+  const scale = width / crop.width;
   if (scale > MAX_UPSCALE) {
     throw new Error(
       `${source}: the crop ${geometry(crop)} would be enlarged ${scale.toFixed(2)}x (at most ${MAX_UPSCALE}x); lower the zoom`,
@@ -249,28 +358,28 @@ async function photo(source, out, focus, zoom) {
   if (scale > 1.05) {
     // Enlarging: EWA resampling with a sharpened Lanczos kernel; past SHARPEN_ABOVE a light
     // unsharp mask against the softness a larger enlargement leaves.
-    pipeline.push('-filter', 'LanczosSharp', '-distort', 'Resize', `${WIDTH}x${HEIGHT}!`);
+    pipeline.push('-filter', 'LanczosSharp', '-distort', 'Resize', `${width}x${height}!`);
     const sharpen = scale > SHARPEN_ABOVE;
     if (sharpen) pipeline.push('-unsharp', '0x1.2+0.45+0.02');
-    how = `enlarged ${scale.toFixed(2)}x to ${WIDTH}x${HEIGHT} (elliptical Lanczos filter)${sharpen ? ' and lightly sharpened' : ''}`;
+    how = `enlarged ${scale.toFixed(2)}x to ${width}x${height} (elliptical Lanczos filter)${sharpen ? ' and lightly sharpened' : ''}`;
   } else {
-    pipeline.push('-filter', 'Lanczos', '-resize', `${WIDTH}x${HEIGHT}!`);
+    pipeline.push('-filter', 'Lanczos', '-resize', `${width}x${height}!`);
     if (scale < 1) pipeline.push('-unsharp', '0x0.6+0.5+0.01');
     how =
       scale < 1
-        ? `reduced to ${WIDTH}x${HEIGHT}`
-        : `scaled ${scale.toFixed(2)}x to ${WIDTH}x${HEIGHT}`;
+        ? `reduced to ${width}x${height}`
+        : `scaled ${scale.toFixed(2)}x to ${width}x${height}`;
   }
   await render(pipeline, out);
   const whole = crop.width === size.width && crop.height === size.height;
   const box = {
     x: -crop.x * scale,
-    y: -crop.y * (HEIGHT / crop.height),
+    y: -crop.y * (height / crop.height),
     width: size.width * scale,
-    height: size.height * (HEIGHT / crop.height),
+    height: size.height * (height / crop.height),
   };
   const changes = `${whole ? 'whole picture' : `cropped to ${crop.width}x${crop.height} at +${crop.x}+${crop.y}`}, ${how}, re-encoded as JPEG`;
-  return { changes, box };
+  return { changes, box, crop };
 }
 
 /** ImageMagick geometry of a window. */

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 /**
  * Contact sheets of the shipped card pictures, for judging their framing by eye: each picture is
- * shown whole and as each screen's box shows it when the box covers itself with the picture
+ * shown whole and as each screen's card box shows it when the box covers itself with the picture
  * (`object-fit: cover` at the picture's focal point, `object-position` from picture_focus.ts).
  *
  * Usage: node tools/media/sheets.mjs [OUT_DIR]   (default: a folder in the system's temp dir)
@@ -20,15 +20,16 @@ import { CARDS } from './rows.mjs';
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const imagesDir = join(root, 'public', 'assets', 'images');
 
-/** The boxes a card picture fills: the card on four screens, and the picture page on three. */
+/**
+ * The boxes a card picture fills: the card on five screens (the picture page shows the whole
+ * picture). The phone held sideways has the narrowest shape a card takes (3:2).
+ */
 export const BOXES = [
-  { name: 'card 412 wide', width: 390, height: 320 },
-  { name: 'card 360 wide', width: 340, height: 320 },
-  { name: 'card landscape', width: 890, height: 320 },
-  { name: 'card tablet', width: 780, height: 320 },
-  { name: 'page portrait', width: 412, height: 830 },
-  { name: 'page landscape', width: 915, height: 350 },
-  { name: 'page tablet', width: 800, height: 1200 },
+  { name: 'card 412 wide', width: 376, height: 318 },
+  { name: 'card 360 wide', width: 324, height: 318 },
+  { name: 'card landscape', width: 296, height: 197 },
+  { name: 'card tablet', width: 368, height: 318 },
+  { name: 'card tablet sideways', width: 396, height: 318 },
 ];
 
 /** Height of every tile on a sheet. */

@@ -5,6 +5,7 @@
  */
 export { images, sounds } from './assets';
 export { pictureFocus } from './picture_focus';
+export { backdrops, largeImages } from './picture_renditions';
 export { descriptions } from './descriptions';
 export { names } from './names';
 export { soundNames } from './sound_names';

@@ -7,19 +7,6 @@ import { textLang } from './text_lang';
 /** The fixed picture of the speak buttons. */
 export const SPEAK_PICTURE = 'assets/images/left_side.jpg';
 
-/**
- * Heights of a card's parts, in CSS pixels; at the normal text size the card's height is their
- * sum, so nothing shifts. Larger text makes the top row, and so the card, taller.
- */
-export const CARD_BORDER = 1;
-export const CARD_PADDING = 8;
-export const ROW_HEIGHT = 45;
-export const ROW_GAP = 8;
-export const PICTURE_HEIGHT = 320;
-export const PICTURE_GAP = 10;
-export const CARD_HEIGHT =
-  2 * CARD_BORDER + CARD_PADDING + ROW_HEIGHT + ROW_GAP + PICTURE_HEIGHT + PICTURE_GAP;
-
 /** The first cards show at once on start, so their pictures load first and never lazily. */
 export const EAGER_PICTURES = 3;
 

@@ -1,6 +1,6 @@
 import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { CARD_HEIGHT, EAGER_PICTURES } from './animal_card';
+import { EAGER_PICTURES } from './animal_card';
 import './cards.css';
 
 /** How far beyond each edge of the viewport a card is built: one screen. */
@@ -53,8 +53,6 @@ function whenIdle(task: () => void): () => void {
   return () => cancelIdleCallback(handle);
 }
 
-const SLOT_STYLE = { minHeight: CARD_HEIGHT };
-
 /**
  * Slot i, with its card once built. It renders again only when it is built or its card's
  * renderer changes, so building a card renders that card alone, not every slot of the list.
@@ -69,7 +67,7 @@ const Slot = memo(function Slot({
   render: Renderer;
 }) {
   return (
-    <div className="card-slot" data-slot={i} style={SLOT_STYLE}>
+    <div className="card-slot" data-slot={i}>
       {built && render(i)}
     </div>
   );

@@ -18,6 +18,22 @@ import { textLang } from './text_lang';
 /** A drag released strictly farther than this from where it began closes the full-screen view. */
 export const DISMISS_DISTANCE = 300;
 
+/**
+ * About how wide a picture shown whole is drawn, for choosing its copy: the screen's width, or
+ * on a screen wider than the pictures' 6:5, 1.2 times its height below the page's title bar.
+ */
+const WHOLE_PICTURE_SIZES = '(min-aspect-ratio: 6/5) calc(120vh - 67px), 100vw';
+
+/** The copies of picture i for a picture shown whole: the card picture and, if any, its larger copy. */
+function wholePicture(animal: Animal, i: number) {
+  const large = animal.largeImages[i];
+  return {
+    src: animal.images[i],
+    srcSet: large ? `${animal.images[i]} 960w, ${large} 1440w` : undefined,
+    sizes: large ? WHOLE_PICTURE_SIZES : undefined,
+  };
+}
+
 export interface PicturePageProps {
   animal: Animal;
   /** The card shown; kept after closing so the page does not empty while it leaves. */
@@ -27,8 +43,9 @@ export interface PicturePageProps {
 }
 
 /**
- * The picture page of a card: the name in a title bar above the picture on black. A double tap on
- * the picture closes the page; a single tap shows the picture full screen.
+ * The picture page of a card: the name in a title bar above the whole picture, as large as the
+ * page allows, on a dark blurred copy of itself. A double tap on the picture closes the page; a
+ * single tap shows the picture full screen.
  */
 export const PicturePage = memo(function PicturePage({
   animal,
@@ -53,7 +70,7 @@ export const PicturePage = memo(function PicturePage({
         {card && _buildAlertScaffold(animal, card, close, () => setFullScreen(true))}
       </IonModal>
       <FullScreenView
-        src={card ? animal.images[card.i] : undefined}
+        picture={card ? wholePicture(animal, card.i) : undefined}
         isOpen={shown && fullScreen}
         onClose={() => setFullScreen(false)}
       />
@@ -61,7 +78,7 @@ export const PicturePage = memo(function PicturePage({
   );
 });
 
-/** The page itself: its title bar and the picture filling the rest. */
+/** The page itself: its title bar and the picture on the rest. */
 function _buildAlertScaffold(
   animal: Animal,
   card: OpenCard,
@@ -110,10 +127,18 @@ function PictureScaffold({
           onClick={onTap}
         >
           <img
-            className="picture-page-picture"
-            src={animal.images[card.i]}
-            style={{ objectPosition: animal.pictureFocus[card.i] }}
+            className="picture-backdrop"
+            src={animal.backdrops[card.i]}
             alt=""
+            decoding="async"
+            draggable={false}
+          />
+          <img
+            className="picture-page-picture"
+            {...wholePicture(animal, card.i)}
+            alt=""
+            width={960}
+            height={800}
             decoding="async"
             draggable={false}
           />
@@ -129,11 +154,11 @@ function PictureScaffold({
  * back. Back closes it too.
  */
 function FullScreenView({
-  src,
+  picture,
   isOpen,
   onClose,
 }: {
-  src: string | undefined;
+  picture: ReturnType<typeof wholePicture> | undefined;
   isOpen: boolean;
   onClose(): void;
 }) {
@@ -180,7 +205,7 @@ function FullScreenView({
       }}
       onDidDismiss={onClose}
     >
-      {src && (
+      {picture && (
         // The whole view takes the drag, so a finger that lands beside a moving picture still
         // holds it.
         <div
@@ -192,7 +217,7 @@ function FullScreenView({
         >
           <img
             className={`viewer-picture${settling ? ' settling' : ''}`}
-            src={src}
+            {...picture}
             aria-labelledby="picture-of picture-page-title"
             decoding="async"
             draggable={false}
