@@ -16,6 +16,7 @@ import {
   LARGE_HEIGHT,
   LARGE_WIDTH,
 } from './pictures.mjs';
+import { BITRATE, ENGINE, MAX_TRUE_PEAK, RATE_WPM, TARGET_LUFS } from './speech.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DEBIAN_LICENSES = '/usr/share/common-licenses';
@@ -203,10 +204,33 @@ function sourceLines(entry, changes, ownFile = true) {
 }
 
 /**
+ * Markdown lines crediting the spoken clips: the engine, the texts they read and what was done.
+ * @param {Array<{ language: string, code: string, voice: string }>} clips
+ */
+function speechLines(clips) {
+  const languages = [...new Map(clips.map((clip) => [clip.code, clip])).values()];
+  return [
+    '## Spoken names and descriptions',
+    '',
+    '### `assets/speech/<code>/<index>-name.ogg` and `assets/speech/<code>/<index>-description.ogg`',
+    '',
+    `The name and the description of each card (index 0 to 39) in each of the nine languages, ${clips.length} clips, played where the device has no voice of its own for the language.`,
+    '',
+    `- Made with: ${ENGINE.name} ${ENGINE.version} (the Debian 12 package \`espeak-ng\`, <${ENGINE.url}>), licensed ${ENGINE.licence} ([text](licenses/GPL-3.txt)). The app ships no speech engine, only the clips it made.`,
+    "- Texts: the app's own names and descriptions (its catalogue, `src/screens/catalogue/` in the source, part of the program, GPL-3.0-or-later), written by the Faunalo project. Where eSpeak NG reads a text wrongly as shown, it was given a form for speech only (`tools/media/speech_texts.tsv` in the source): the Arabic texts fully diacritized, six German names as eSpeak NG phoneme strings for their stress, two Chinese names in pinyin.",
+    `- Voices: ${languages.map((clip) => `${clip.language} \`${clip.voice}\` (folder \`${clip.code}\`)`).join(', ')}.`,
+    `- Changes: spoken at ${RATE_WPM.name} words a minute (names) and ${RATE_WPM.description} (descriptions), resampled to 48 kHz, leading and trailing silence removed, loudness-normalised to ${TARGET_LUFS} LUFS (EBU R128) with a true peak of at most ${MAX_TRUE_PEAK} dBTP, encoded as mono Opus at ${BITRATE.replace('k', '')} kbit/s (variable) in Ogg.`,
+    '- Licence: GPL-3.0-or-later ([text](licenses/GPL-3.txt)), like the texts they speak and the engine that spoke them; author: the Faunalo project.',
+    '',
+  ];
+}
+
+/**
  * Writes the licence texts and CREDITS.md.
  * @param {{ publicDir: string, manifest: Map<string, import('./manifest.mjs').ManifestEntry>, accounts: {
  *   pictures: Array<{ file: string, changes: string, large: object | undefined }>,
  *   sounds: Array<{ file: string, changes: string }>,
+ *   speech: Array<{ language: string, code: string, voice: string }>,
  *   splash: { file: string, changes: string, sources: string[] },
  *   drawings: Array<{ file: string, path: string, changes: string }> } }} input
  * @returns {string[]} the files written
@@ -250,6 +274,8 @@ export function writeCredits({ publicDir, manifest, accounts }) {
     '',
     'Pictures and icons drawn by the project itself are under GPL-3.0-or-later, like the code.',
     '',
+    `The spoken names and descriptions were made by the media pipeline with ${ENGINE.name} ${ENGINE.version} (${ENGINE.licence}) from the app's own texts; the app ships no speech engine, only these clips.`,
+    '',
     '## Licence texts',
     '',
     ...licenceList,
@@ -273,6 +299,7 @@ export function writeCredits({ publicDir, manifest, accounts }) {
     out.push(`### \`assets/sounds/${card.sound}\`: ${card.animal} (card ${card.index})`, '');
     out.push(...sourceLines(entry(card.soundSource), accounts.sounds[i].changes), '');
   });
+  out.push(...speechLines(accounts.speech));
   out.push(
     '## Splash animation',
     '',

@@ -13,7 +13,7 @@
  * 3. Clean-up: resample to Opus's 48 kHz, cut the leading and trailing silence so the clip starts
  *    with its first sound, and fade in 5 ms / out 20 ms so nothing clicks.
  * 4. Loudness: one integrated target for every clip (EBU R128) with a true-peak limit, measured
- *    on the encoded file itself and corrected until it is within 0.3 LU.
+ *    on the encoded file itself and corrected until it is within 0.5 LU.
  * 5. Encode: mono Opus in Ogg, metadata stripped and the stream serial fixed, so two runs give the
  *    same bytes.
  *
@@ -52,9 +52,10 @@ export const VOICES = {
 
 /**
  * Words per minute, by table. eSpeak NG's default of 175 is fast for a child of two: a name is
- * said slowly (a one-syllable name then lasts well over 0.3 s), a description a little less so.
+ * said slowly (a one-syllable name such as "Кот" then lasts over 0.3 s), a description a little
+ * less so.
  */
-export const RATE_WPM = { name: 120, description: 140 };
+export const RATE_WPM = { name: 100, description: 140 };
 /**
  * eSpeak NG's amplitude (its default is 100): at the default some voices clip their loudest
  * syllables; the level is set afterwards anyway.
@@ -66,8 +67,13 @@ export const TARGET_LUFS = -18;
 export const MAX_TRUE_PEAK = -1;
 /** Opus bit rate (variable). */
 export const BITRATE = '12k';
-/** Level below which the start and the end of a clip count as silence, in dBFS. */
-const SILENCE_DB = -50;
+/**
+ * Below the clip's peak, in dB: where its sound starts, and where its tail ends. A clip keeps
+ * `TAIL_SECONDS` of its quiet tail after that, so its last sound dies away instead of stopping.
+ */
+const START_BELOW_PEAK_DB = 40;
+const END_BELOW_PEAK_DB = 50;
+const TAIL_SECONDS = 0.04;
 const RATE = 48000;
 /** How far from the target a clip may measure, in LU. */
 export const LOUDNESS_TOLERANCE = 0.5;
@@ -292,6 +298,31 @@ export function vowelBeforeShadda(text) {
 }
 
 /**
+ * Sample peak of a 16-bit PCM WAV file (what eSpeak NG writes), in dBFS.
+ * @param {Buffer} bytes
+ */
+export function wavPeakDb(bytes) {
+  let at = 12;
+  while (at + 8 <= bytes.length) {
+    const id = bytes.toString('latin1', at, at + 4);
+    const size = bytes.readUInt32LE(at + 4);
+    if (id === 'fmt ' && bytes.readUInt16LE(at + 8 + 14) !== 16) {
+      throw new Error('not a 16-bit WAV');
+    }
+    if (id === 'data') {
+      let peak = 0;
+      const end = Math.min(bytes.length, at + 8 + size);
+      for (let i = at + 8; i + 2 <= end; i += 2) {
+        peak = Math.max(peak, Math.abs(bytes.readInt16LE(i)));
+      }
+      return 20 * Math.log10(peak / 32768);
+    }
+    at += 8 + size + (size % 2);
+  }
+  throw new Error('no data in the WAV');
+}
+
+/**
  * How many times a clip of `seconds` is repeated for its loudness to be measured. EBU R128 gates
  * in blocks of 400 ms, so a word shorter than that has no integrated loudness of its own; played
  * over and over it measures as loud as it sounds. Clips of 2 s or more are measured once.
@@ -369,7 +400,10 @@ export async function makeClip(clip, publicDir, tmpDir) {
   ]);
 
   // 3. Clean-up into a float WAV.
-  const silence = `silenceremove=start_periods=1:start_threshold=${SILENCE_DB}dB:start_silence=0:detection=peak`;
+  const peak = wavPeakDb(readFileSync(raw));
+  if (!Number.isFinite(peak)) throw new Error(`${clip.path}: the engine said nothing`);
+  const trim = (below, keep) =>
+    `silenceremove=start_periods=1:start_threshold=${(peak - below).toFixed(1)}dB:start_silence=${keep}:detection=peak`;
   const clean = `${base}-clean.wav`;
   await run('ffmpeg', [
     '-hide_banner',
@@ -380,9 +414,9 @@ export async function makeClip(clip, publicDir, tmpDir) {
     [
       'aformat=sample_fmts=flt:channel_layouts=mono',
       `aresample=${RATE}:resampler=soxr:precision=28`,
-      silence,
+      trim(START_BELOW_PEAK_DB, 0),
       'areverse',
-      silence,
+      trim(END_BELOW_PEAK_DB, TAIL_SECONDS),
       'afade=t=in:d=0.02',
       'areverse',
       'afade=t=in:d=0.005',
@@ -397,6 +431,27 @@ export async function makeClip(clip, publicDir, tmpDir) {
   const seconds = await duration(clean);
   const start = await clipLoudness(clean, seconds);
   if (!Number.isFinite(start.integrated)) throw new Error(`${clip.path}: the engine said nothing`);
+  // At this bit rate the speech coder now and then overshoots a peak by several dB, whatever
+  // the level; where it keeps doing so for a clip, the general-audio coder makes that clip.
+  for (const application of ['voip', 'audio']) {
+    const made = await levelAndEncode(clean, out, seconds, start, application);
+    if (made) return { file: out, ...made };
+  }
+  throw new Error(
+    `${clip.path}: could not reach ${TARGET_LUFS} LUFS with a true peak below ${MAX_TRUE_PEAK} dBTP`,
+  );
+}
+
+/**
+ * Levels `clean` to the target and encodes it to `out` with the Opus `application`, correcting
+ * the gain by what the encoded file measures; null when it does not get there.
+ * @param {string} clean
+ * @param {string} out
+ * @param {number} seconds
+ * @param {import('./sounds.mjs').Loudness} start  the loudness of `clean`
+ * @param {string} application
+ */
+async function levelAndEncode(clean, out, seconds, start, application) {
   let gain = TARGET_LUFS - start.integrated;
   let ceiling = MAX_TRUE_PEAK - 1;
   for (let attempt = 0; attempt < 12; attempt++) {
@@ -423,7 +478,7 @@ export async function makeClip(clip, publicDir, tmpDir) {
       '-vbr',
       'on',
       '-application',
-      'voip',
+      application,
       '-frame_duration',
       '60',
       '-compression_level',
@@ -437,14 +492,12 @@ export async function makeClip(clip, publicDir, tmpDir) {
     const encoded = await clipLoudness(out, seconds);
     const peakOk = encoded.truePeak <= MAX_TRUE_PEAK - 0.1;
     if (peakOk && Math.abs(encoded.integrated - TARGET_LUFS) <= LOUDNESS_TOLERANCE) {
-      return { file: out, ...encoded };
+      return encoded;
     }
     if (!peakOk) ceiling -= Math.max(0.3, encoded.truePeak - (MAX_TRUE_PEAK - 0.2));
     gain += TARGET_LUFS - encoded.integrated;
   }
-  throw new Error(
-    `${clip.path}: could not reach ${TARGET_LUFS} LUFS with a true peak below ${MAX_TRUE_PEAK} dBTP`,
-  );
+  return null;
 }
 
 /**
