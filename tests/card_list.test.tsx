@@ -4,7 +4,7 @@ import { PlatformProvider } from '../src/platform/context';
 import { animal, type LanguageName } from '../src/screens/animal_model';
 import { EAGER_PICTURES } from '../src/screens/home/animal_card';
 import { REST_DELAY_MS } from '../src/screens/home/card_list';
-import { HomeStore } from '../src/screens/home/home_state';
+import { HomeStore } from '../src/screens/home/home_store';
 import { ListView } from '../src/screens/home/list_view';
 import { createFakePlatform } from './fakes/platform';
 
@@ -64,19 +64,13 @@ const screenObserver = () => observer(false);
 function renderList() {
   const platform = createFakePlatform();
   const store = new HomeStore(platform);
-  const list = (language: LanguageName) => (
+  const view = render(
     <PlatformProvider platform={platform}>
-      <ListView
-        animal={animal}
-        language={language}
-        isDarkMode={false}
-        playing={undefined}
-        actions={store}
-      />
-    </PlatformProvider>
+      <ListView animal={animal} store={store} />
+    </PlatformProvider>,
   );
-  const view = render(list('English'));
-  const switchTo = (language: LanguageName) => view.rerender(list(language));
+  const switchTo = (language: LanguageName) =>
+    act(() => store.update({ type: 'languagePicked', language }));
   const built = () =>
     [...view.container.querySelectorAll('.animal-card')].map((card) =>
       Number(card.getAttribute('data-index')),

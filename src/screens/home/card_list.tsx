@@ -1,7 +1,7 @@
 import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { EAGER_PICTURES } from './animal_card';
-import './cards.css';
+import './card_list.css';
 
 /** How far beyond each edge of the viewport a card is built: one screen. */
 const NEAR_MARGIN = '100% 0px';
