@@ -216,6 +216,21 @@ function outputFolder(): Plugin {
   };
 }
 
+/**
+ * The app runs on Preact's React layer (preact/compat): the same components and hooks in a
+ * fraction of the code. The unit tests run on it too, through the same aliases, with Preact's own
+ * `act` in place of React's test utilities. src/effect_timing.ts, imported first by the entry and
+ * the tests' setup, makes its effects run when React's would.
+ */
+const preactInPlaceOfReact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 /** The app's version, kept in package.json only. */
 const APP_VERSION = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -236,6 +251,7 @@ export default defineConfig({
   ],
   resolve: {
     alias: [
+      ...preactInPlaceOfReact,
       // The icon element, from the toolkit's own copy of it (its menu button draws with that one)
       // rather than from the icon package, which would bring a second component runtime.
       {
@@ -262,7 +278,16 @@ export default defineConfig({
     include: ['tests/**/*.test.{ts,tsx}'],
     setupFiles: ['tests/setup.ts'],
     server: {
-      deps: { inline: [/@ionic/, /ionicons/, /@lit\/react/, /@stencil\/react-output-target/] },
+      // Inlined so that the aliases reach them: each imports React by name.
+      deps: {
+        inline: [
+          /@ionic/,
+          /ionicons/,
+          /@lit\/react/,
+          /@stencil\/react-output-target/,
+          /@testing-library\/react/,
+        ],
+      },
     },
     // The browser build of @lit/react (its Node build renders nothing); the package does not
     // export the file by name, so it is reached by its path.

@@ -1,3 +1,5 @@
+// First: Preact's effects run when React's would.
+import './effect_timing';
 import { StrictMode, type ReactNode } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import { ensureAppStyles } from './app_styles';
