@@ -298,6 +298,17 @@ export default defineConfig({
           new URL('./node_modules/@lit/react/development/index.js', import.meta.url),
         ),
       },
+      // The testing library's module build, whose imports of React the aliases above reach (its
+      // main build requires React itself, past them).
+      {
+        find: /^@testing-library\/react$/,
+        replacement: fileURLToPath(
+          new URL(
+            './node_modules/@testing-library/react/dist/@testing-library/react.esm.js',
+            import.meta.url,
+          ),
+        ),
+      },
     ],
   },
 });
