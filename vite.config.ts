@@ -241,7 +241,9 @@ const APP_VERSION = (
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   plugins: [
-    react(),
+    // React's fast refresh cannot update Preact's components: without it, the dev server reloads
+    // the page on a change.
+    react({ refreshExclude: /./ }),
     pureWrapperFactories(),
     outputFolder(),
     webManifest(),
