@@ -32,9 +32,30 @@ async function newPhonePage(browser, cpuSlowdown) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Performance.enable');
   await page.addInitScript(installProbes, SELECTORS);
   return { context, page, cdp };
 }
+
+/**
+ * The main thread's time so far in the page's renderer, in ms, from the DevTools protocol: running
+ * script, layout, style recalculation, and every task. Unlike frame counts these hardly move with
+ * the machine's load, so they tell two builds apart on a busy machine.
+ */
+async function mainThreadTime(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name) => 1000 * (metrics.find((m) => m.name === name)?.value ?? Number.NaN);
+  return {
+    script: ms('ScriptDuration'),
+    layout: ms('LayoutDuration'),
+    style: ms('RecalcStyleDuration'),
+    task: ms('TaskDuration'),
+  };
+}
+
+/** The main thread's time between two readings of `mainThreadTime`. */
+const timeBetween = (before, after) =>
+  Object.fromEntries(Object.keys(before).map((key) => [key, after[key] - before[key]]));
 
 /** First paint and first contentful paint of the loaded page, and what had arrived by then. */
 async function paintFigures(page) {
@@ -184,15 +205,22 @@ async function homeFigures(page, firstPaint) {
   await page
     .waitForFunction(() => window.__bench.home.enteredAt !== undefined, null, { timeout: 3_000 })
     .catch(() => undefined);
-  const { home, picture } = await page.evaluate((selector) => {
+  const { home, picture, longTasks } = await page.evaluate((selector) => {
     const img = document.querySelector(selector);
     const entry = img && performance.getEntriesByName(img.currentSrc, 'resource')[0];
     return {
       home: window.__bench.home,
       picture: entry && { requestedAt: entry.startTime, arrivedAt: entry.responseEnd },
+      longTasks: window.__bench.longTasks,
     };
   }, `${SELECTORS.cardSelector}[data-index="0"] ${SELECTORS.pictureSelector}`);
+  // The long tasks while the splash still shows, once the home screen has been built beneath it
+  // (loading and starting the code come before that).
+  const beneathSplash =
+    home.builtAt === undefined ? [] : overlapping(longTasks, home.builtAt, home.usableAt);
   return {
+    homeBuilt: home.builtAt === undefined ? na('no .home') : home.builtAt - firstPaint,
+    longTasksBeneathSplash: beneathSplash,
     // When the first card's picture was requested and when it had arrived.
     firstPicture: picture
       ? { requested: picture.requestedAt - firstPaint, arrived: picture.arrivedAt - firstPaint }
@@ -214,10 +242,11 @@ const overlapping = (tasks, from, to) =>
     .map((task) => ({ start: task.start - from, duration: task.duration }));
 
 /** Picks `language` in the language menu and times the relabelling of the visible cards. */
-async function switchLanguage(page, language, names, lang) {
+async function switchLanguage(page, cdp, language, names, lang) {
   const menu = page.getByRole('combobox', { name: 'Language' });
   if ((await menu.count()) === 0) return na('no language menu');
   await page.evaluate(([n, l]) => window.__bench.armSwitch(n, l), [names, lang]);
+  const before = await mainThreadTime(cdp);
   await menu.selectOption(language);
   try {
     await page.waitForFunction(() => window.__bench.switches.at(-1).paintedAt !== undefined, null, {
@@ -226,6 +255,7 @@ async function switchLanguage(page, language, names, lang) {
   } catch {
     return na(`the visible cards never all showed the ${language} names`);
   }
+  const framed = await mainThreadTime(cdp);
   const { entry, longTasks } = await page.evaluate(() => ({
     entry: window.__bench.switches.at(-1),
     longTasks: window.__bench.longTasks,
@@ -235,6 +265,10 @@ async function switchLanguage(page, language, names, lang) {
     total: entry.paintedAt - entry.inputAt,
     toCommit: entry.matchedAt - entry.inputAt,
     longTasks: overlapping(longTasks, entry.inputAt, entry.paintedAt),
+    // From just before the input: to just after the frame (with the probe's polling), and to
+    // 300 ms later, with whatever the switch left for later (the cards off screen).
+    mainThreadToFrame: timeBetween(before, framed),
+    mainThread: timeBetween(before, await mainThreadTime(cdp)),
   };
 }
 
@@ -281,6 +315,7 @@ async function fling(page, cdp, lastIndex) {
   const high = start.box.y + start.box.height * 0.2;
   const from = await page.evaluate(() => window.__bench.startFrames());
   const picturesBefore = await page.evaluate(() => window.__bench.pictureLoads);
+  const timeBefore = await mainThreadTime(cdp);
   let strokes = 0;
   let reachedEnd = false;
   let lastCardSeen = false;
@@ -316,6 +351,7 @@ async function fling(page, cdp, lastIndex) {
     to: performance.now(),
     pictureLoads: window.__bench.pictureLoads,
   }));
+  const mainThread = timeBetween(timeBefore, await mainThreadTime(cdp));
   if (!reachedEnd) return na('the fling never reached the end of the list');
   const deltas = frames.slice(1).map((t, i) => t - frames[i]);
   const inFling = longTasks.filter((task) => task.start >= from && task.start <= to);
@@ -335,15 +371,14 @@ async function fling(page, cdp, lastIndex) {
     longestTask: Math.max(0, ...inFling.map((task) => task.duration)),
     longTasks: inFling.map((task) => ({ start: task.start - from, duration: task.duration })),
     frameDeltas: deltas.map((d) => Math.round(d * 10) / 10),
+    mainThread,
   };
 }
 
 async function heapFigures(page, cdp) {
   await sleep(500);
   await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
   const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.send('Performance.disable');
   const metric = (name) => metrics.find((m) => m.name === name)?.value;
   const census = await page.evaluate(() => window.__bench.cardCensus());
   return {
@@ -423,7 +458,7 @@ export async function measureApp(
     await sleep(500);
     result.switches = [];
     for (const { language, lang, names } of switches) {
-      result.switches.push(await attempt(() => switchLanguage(page, language, names, lang)));
+      result.switches.push(await attempt(() => switchLanguage(page, cdp, language, names, lang)));
     }
     result.fling = await attempt(() => fling(page, cdp, cardCount - 1));
     result.heap =
@@ -432,7 +467,9 @@ export async function measureApp(
         : await attempt(() => heapFigures(page, cdp));
     // Again with every card the fling has built, the list back at the top.
     const { language, names, lang } = switchAfterFling;
-    result.switchesAfterFling = [await attempt(() => switchLanguage(page, language, names, lang))];
+    result.switchesAfterFling = [
+      await attempt(() => switchLanguage(page, cdp, language, names, lang)),
+    ];
     result.taps = [
       await attempt(() => tapToPlaying(page, 0)),
       await attempt(() => tapToPlaying(page, 1)),

@@ -41,7 +41,7 @@ export function installProbes(selectors) {
     });
   };
 
-  // The home screen: when `.home` is first revealed (in the document and not inert: the app may
+  // The home screen: when `.home` is first built (beneath the splash, say), when it is revealed (in the document and not inert: the app may
   // build it beneath the splash, inert, before that), and when it is usable (revealed, and the
   // first card's picture has loaded); polled each frame and on every mutation.
   const firstPicture = () =>
@@ -53,6 +53,9 @@ export function installProbes(selectors) {
   const checkHome = () => {
     const { home } = bench;
     if (home.usableAt !== undefined) return true;
+    if (home.builtAt === undefined && document.querySelector('.home') !== null) {
+      home.builtAt = performance.now();
+    }
     if (!homeRevealed()) return false;
     home.mountedAt ??= performance.now();
     const picture = firstPicture();

@@ -20,6 +20,12 @@ export function median(values) {
  * meets it when it is at most `max`.
  */
 export const FIGURES = [
+  {
+    key: 'load',
+    label: 'machine load as the round starts (1-min avg)',
+    perRun: (r) => r.load,
+    digits: 1,
+  },
   { key: 'appFirstPaint', label: 'splash first paint, app (ms)', perRun: (r) => r.app.firstPaint },
   {
     key: 'floorFirstPaint',
@@ -45,6 +51,28 @@ export const FIGURES = [
     perRun: (r) =>
       typeof r.app.homeUsable === 'number' ? r.app.homeUsable - 3000 : r.app.homeUsable,
     max: 100,
+  },
+  {
+    key: 'homeBuilt',
+    label: '  home screen built beneath the splash (ms)',
+    perRun: (r) => r.app.homeBuilt,
+  },
+  {
+    key: 'splashLongTasks',
+    label: '  long tasks over 50 ms from then to usable',
+    perRun: (r) =>
+      Array.isArray(r.app.longTasksBeneathSplash)
+        ? r.app.longTasksBeneathSplash.filter((task) => task.duration > 50).length
+        : na('not measured'),
+    max: 0,
+  },
+  {
+    key: 'splashLongestTask',
+    label: '  longest of them (ms; 0: none)',
+    perRun: (r) =>
+      Array.isArray(r.app.longTasksBeneathSplash)
+        ? Math.max(0, ...r.app.longTasksBeneathSplash.map((task) => task.duration))
+        : na('not measured'),
   },
   {
     key: 'homeEntered',
@@ -73,13 +101,38 @@ export const FIGURES = [
     key: 'languageSwitch',
     label: 'language switch, input to frame (ms, worst of run)',
     perRun: (r) => worst(r.app.switches, (s) => s.total),
-    max: 50,
+    max: 33,
   },
   {
     key: 'languageSwitchAfterFling',
     label: '  the same after the fling, every card built',
     perRun: (r) => worst(r.app.switchesAfterFling ?? [na('not measured')], (s) => s.total),
-    max: 50,
+    max: 33,
+  },
+  ...mainThreadRows(
+    'languageSwitchToFrame',
+    '  main thread to the frame',
+    (r) => r.app.switches,
+    (s) => s.mainThreadToFrame,
+  ),
+  ...mainThreadRows(
+    'languageSwitchAfterFlingToFrame',
+    '  the same after the fling',
+    (r) => r.app.switchesAfterFling ?? [na('not measured')],
+    (s) => s.mainThreadToFrame,
+  ),
+  {
+    key: 'languageSwitchTasks',
+    label: '  every task of the switch, till 300 ms after the frame (ms)',
+    perRun: (r) => worst(r.app.switches, (s) => s.mainThread.task),
+    digits: 1,
+  },
+  {
+    key: 'languageSwitchAfterFlingTasks',
+    label: '  the same after the fling',
+    perRun: (r) =>
+      worst(r.app.switchesAfterFling ?? [na('not measured')], (s) => s.mainThread.task),
+    digits: 1,
   },
   {
     key: 'flingLongTasks',
@@ -115,9 +168,21 @@ export const FIGURES = [
           return missedPercent(app) / floorPercent;
         }),
       ),
-    max: 1.5,
+    max: 1.1,
     digits: 2,
   },
+  ...mainThreadRows(
+    'flingMainThread',
+    'fling: main thread, app',
+    (r) => [r.app.fling],
+    (f) => f.mainThread,
+  ),
+  ...mainThreadRows(
+    'floorFlingMainThread',
+    'fling: main thread, cards floor',
+    (r) => [r.cardsFloor ?? na('no cards floor')],
+    (f) => f.mainThread,
+  ),
   {
     key: 'flingPictureLoads',
     label: 'fling: card pictures loaded, app',
@@ -166,6 +231,26 @@ export const FIGURES = [
     digits: 2,
   },
 ];
+
+/**
+ * Three rows: the main thread's script, layout and style time (ms) of the entries `entries(run)`
+ * picks (the worst of them), each entry's times read by `times`.
+ */
+function mainThreadRows(key, label, entries, times) {
+  return [
+    ['Script', 'script'],
+    ['Layout', 'layout'],
+    ['Style', 'style'],
+  ].map(([name, part], index) => ({
+    key: `${key}${name}`,
+    label:
+      index === 0
+        ? `${label}: ${name.toLowerCase()} (ms)`
+        : `  ${label.trim()}: ${name.toLowerCase()}`,
+    perRun: (r) => worst(entries(r), (entry) => times(entry)[part]),
+    digits: 1,
+  }));
+}
 
 /** The share of a fling's frames that missed their slot, in per cent. */
 const missedPercent = (fling) => (100 * fling.framesMissed) / fling.frames;

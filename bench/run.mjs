@@ -2,9 +2,11 @@
 // at 4x CPU slowdown beside two floor pages (the splash alone; the card list alone, static),
 // several fresh runs interleaved with the app's, medians.
 //   node bench/run.mjs [--runs N] [--cpu RATE] [--no-build]
+// BENCH_PORT names the port of its server on 127.0.0.1 (default: a free one).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
@@ -28,8 +30,17 @@ const SWITCHES = [
 /** The switch made after the fling, with every card the fling has built. */
 const SWITCH_AFTER_FLING = { language: 'Chinese', lang: 'zh' };
 
+/** The server's port from BENCH_PORT: unset or empty, a free one (0). */
+function benchPort(value) {
+  if (value === undefined || value === '') return 0;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 1 || port > 65535)
+    throw new Error(`BENCH_PORT must be a port number (1-65535), not ${JSON.stringify(value)}`);
+  return port;
+}
+
 function parseArgs(argv) {
-  const options = { runs: 5, cpu: 4, build: true };
+  const options = { runs: 8, cpu: 4, build: true };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') options.runs = Number(argv[++i]);
     else if (argv[i].startsWith('--runs=')) options.runs = Number(argv[i].slice(7));
@@ -90,7 +101,11 @@ async function main() {
   const plan = await switchTargets();
 
   const pages = { [FLOOR_PATH]: floorHtml };
-  const server = await serve(OUT_DIR, pages);
+  const port = benchPort(process.env.BENCH_PORT);
+  const server = await serve(OUT_DIR, pages, port).catch((error) => {
+    if (error?.code === 'EADDRINUSE') throw new Error(`BENCH_PORT ${port} is taken.`);
+    throw error;
+  });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   const runs = [];
   try {
@@ -106,6 +121,8 @@ async function main() {
     pages[CARDS_FLOOR_PATH] = cardsFloorPage(cards);
     for (let i = 0; i < options.runs; i++) {
       const started = Date.now();
+      // The machine's load as the round starts: the frame figures move with it.
+      const load = loadavg()[0];
       const floor = () => measureFloor(browser, `${server.origin}${FLOOR_PATH}`, options.cpu);
       const cardsFloor = () =>
         measureCardsFloor(browser, `${server.origin}${CARDS_FLOOR_PATH}`, {
@@ -120,12 +137,15 @@ async function main() {
       const cardsFloorRun = floorFirst ? await cardsFloor() : undefined;
       const app = await measure();
       runs.push({
+        load,
         floorFirst,
         floor: floorRun ?? (await floor()),
         cardsFloor: cardsFloorRun ?? (await cardsFloor()),
         app,
       });
-      console.log(`  run ${i + 1}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+      console.log(
+        `  run ${i + 1}: ${((Date.now() - started) / 1000).toFixed(1)} s, load ${load.toFixed(1)}`,
+      );
       for (const error of app.errors) console.log(`    page error: ${error}`);
     }
   } finally {

@@ -104,11 +104,11 @@ export function cardsFloorPage({ html, top, bottom, stylesheets, homeClass }) {
 }
 
 /**
- * Starts the server on a free localhost port. `pages` maps request paths to HTML strings served
- * in place of files (looked up at each request, so pages may be added later). Resolves to
- * `{ origin, close() }`.
+ * Starts the server on localhost, on `port` (0: a free one). `pages` maps request paths to HTML
+ * strings served in place of files (looked up at each request, so pages may be added later).
+ * Resolves to `{ origin, close() }`; rejects when the port is taken.
  */
-export async function serve(root, pages = {}) {
+export async function serve(root, pages = {}, port = 0) {
   const gzipCache = new Map();
 
   async function resolveFile(pathname) {
@@ -218,11 +218,10 @@ export async function serve(root, pages = {}) {
 
   await new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.listen(port, '127.0.0.1', resolve);
   });
-  const { port } = server.address();
   return {
-    origin: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${server.address().port}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections?.();

@@ -239,7 +239,7 @@ test('the full-screen picture closes when dragged more than 300 px, else settles
   await expect(picturePage(page)).toBeVisible();
 });
 
-test('cards are built as they come near and kept; the first pictures load at once; far cards can be reached; only the recordings on screen load ahead', async ({
+test('every card is built beneath the splash and kept; the first pictures load at once, the others as they come near; far cards can be reached; only the recordings on screen load ahead', async ({
   page,
 }) => {
   const recordings = new Set<string>();
@@ -259,10 +259,18 @@ test('cards are built as they come near and kept; the first pictures load at onc
         .map((card) => Number(card.getAttribute('data-index')));
     });
   const recordingsOf = (indices: number[]) => [...new Set(indices.map((i) => sounds[i]))].sort();
+  /** The cards whose picture has loaded. */
+  const pictured = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLImageElement>('.animal-card img.card-picture')]
+        .filter((img) => img.complete && img.naturalWidth > 0)
+        .map((img) => Number(img.closest('.animal-card')!.getAttribute('data-index'))),
+    );
 
   await gotoHome(page);
   await expect(card(page, 0)).toBeVisible();
-  expect(await page.locator('.animal-card').count()).toBeLessThan(8);
+  await expect(page.locator('.animal-card')).toHaveCount(names.English.length);
+  expect((await pictured()).length).toBeLessThan(8);
   for (const i of [0, 1, 2]) {
     await expect(card(page, i).locator('img.card-picture')).toHaveAttribute('loading', 'eager');
   }
@@ -277,8 +285,10 @@ test('cards are built as they come near and kept; the first pictures load at onc
   const atEnd = await onScreen();
   expect(atEnd).toContain(39);
   await expect.poll(() => [...recordings].sort()).toEqual(recordingsOf([...atStart, ...atEnd]));
-  // The cards passed over are not built; the ones built at the start are kept as they were.
-  expect(await page.locator('.animal-card').count()).toBeLessThan(16);
+  await expect.poll(async () => (await pictured()).includes(39)).toBe(true);
+  // The pictures of the cards passed over do not load; the cards are kept as they were.
+  expect((await pictured()).length).toBeLessThan(16);
+  await expect(page.locator('.animal-card')).toHaveCount(names.English.length);
   await expect(card(page, 0).locator('.name-label')).toHaveText(names.English[0]);
   await expect(card(page, 0).locator('img.card-picture')).toHaveJSProperty('complete', true);
 });

@@ -82,12 +82,20 @@ function expectFocused(picture: Drawn, where: string) {
   );
 }
 
-/** Waits for every picture in `pictures` to have loaded (or failed). */
+/**
+ * Waits for every picture in `pictures` that is on screen, wholly or in part, to have loaded
+ * (the others load only as they come near).
+ */
 const loaded = (pictures: Locator) =>
   expect
     .poll(() =>
       pictures.evaluateAll((all: HTMLImageElement[]) =>
-        all.every((img) => img.complete && img.naturalWidth > 0),
+        all
+          .filter((img) => {
+            const box = img.getBoundingClientRect();
+            return box.bottom > 0 && box.top < innerHeight && box.height > 0;
+          })
+          .every((img) => img.complete && img.naturalWidth > 0),
       ),
     )
     .toBe(true);

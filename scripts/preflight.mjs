@@ -72,6 +72,14 @@ export function missingPieces(command, env, nodeVersion = process.versions.node)
         ].join('\n'),
       );
     }
+    if (!findOnPath('espeak-ng', env)) {
+      missing.push(
+        [
+          `espeak-ng (for the unit tests' check that the spoken clips are current) not found on`,
+          `  PATH. Install with: ${sudo()}apt-get install -y espeak-ng`,
+        ].join('\n'),
+      );
+    }
   }
   return missing;
 }

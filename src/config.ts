@@ -11,6 +11,9 @@ export const LANGUAGE_KEY = 'language';
 /** How long the splash screen shows, counted from its first paint. */
 export const SPLASH_MS = 3000;
 
+/** How long a recording may take to become ready before playing it fails. */
+export const AUDIO_READY_TIMEOUT_MS = 30_000;
+
 /** The app store that lists the maker's apps. */
 export const STORE_HOST = 'play.google.com';
 
@@ -41,5 +44,8 @@ function positive(value: unknown, fallback: number): number {
 }
 
 export const settings: Settings = {
-  audioReadyTimeoutMs: positive(globalThis.__FAUNALO_TEST_SETTINGS__?.audioReadyTimeoutMs, 30_000),
+  audioReadyTimeoutMs: positive(
+    globalThis.__FAUNALO_TEST_SETTINGS__?.audioReadyTimeoutMs,
+    AUDIO_READY_TIMEOUT_MS,
+  ),
 };

@@ -1,10 +1,10 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformProvider } from '../src/platform/context';
 import { animal, type LanguageName } from '../src/screens/animal_model';
 import { EAGER_PICTURES } from '../src/screens/home/animal_card';
 import { REST_DELAY_MS } from '../src/screens/home/card_list';
-import { HomeStore } from '../src/screens/home/home_state';
+import { HomeStore } from '../src/screens/home/home_store';
 import { ListView } from '../src/screens/home/list_view';
 import { createFakePlatform } from './fakes/platform';
 
@@ -64,19 +64,13 @@ const screenObserver = () => observer(false);
 function renderList() {
   const platform = createFakePlatform();
   const store = new HomeStore(platform);
-  const list = (language: LanguageName) => (
+  const view = render(
     <PlatformProvider platform={platform}>
-      <ListView
-        animal={animal}
-        language={language}
-        isDarkMode={false}
-        playing={undefined}
-        actions={store}
-      />
-    </PlatformProvider>
+      <ListView animal={animal} store={store} />
+    </PlatformProvider>,
   );
-  const view = render(list('English'));
-  const switchTo = (language: LanguageName) => view.rerender(list(language));
+  const switchTo = (language: LanguageName) =>
+    act(() => store.update({ type: 'languagePicked', language }));
   const built = () =>
     [...view.container.querySelectorAll('.animal-card')].map((card) =>
       Number(card.getAttribute('data-index')),
@@ -90,6 +84,30 @@ function renderList() {
   return { prepared: platform.audio.prepared, built, labels, scroller, switchTo, view };
 }
 
+/**
+ * The browser's idle callbacks, run when told: `period()` is one idle period, which runs the
+ * callbacks asked for before it (those they ask for wait for the next one).
+ */
+function fakeIdlePeriods() {
+  const callbacks = new Map<number, IdleRequestCallback>();
+  let last = 0;
+  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => {
+    callbacks.set(++last, callback);
+    return last;
+  });
+  vi.stubGlobal('cancelIdleCallback', (handle: number) => callbacks.delete(handle));
+  return {
+    period() {
+      const due = [...callbacks];
+      callbacks.clear();
+      act(() => {
+        for (const [, callback] of due) callback({ didTimeout: false, timeRemaining: () => 50 });
+      });
+    },
+    pending: () => callbacks.size,
+  };
+}
+
 const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const recordings = (indices: number[]) => indices.map((i) => animal.sounds[i]);
 
@@ -100,6 +118,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmounted while the stubbed browser functions are still in place.
+  cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -127,12 +147,76 @@ describe('the card list', () => {
     expect(EAGER_PICTURES).toBe(3);
   });
 
-  it('relabels every built card on a switch, those on screen and those off it', () => {
+  it('builds the other cards one per idle period, skipping those that came near first', () => {
+    const { period, pending } = fakeIdlePeriods();
+    const { built, view } = renderList();
+    expect(built()).toEqual([0, 1, 2]);
+    period();
+    expect(built()).toEqual([0, 1, 2, 3]);
+    nearObserver().report([4, 5], true);
+    period();
+    expect(built()).toEqual([0, 1, 2, 3, 4, 5, 6]);
+
+    let periods = 2;
+    while (pending() > 0) {
+      period();
+      periods++;
+    }
+    expect(built()).toEqual(animal.images.map((_, i) => i));
+    // One period per card not built at once, and one that finds nothing left to build.
+    expect(periods).toBe(animal.images.length - EAGER_PICTURES - 2 + 1);
+    const picture = view.container.querySelector('.animal-card[data-index="39"] img.card-picture');
+    expect(picture?.getAttribute('loading')).toBe('lazy');
+  });
+
+  it('stops building when the list goes away', () => {
+    const { period, pending } = fakeIdlePeriods();
+    const { built, view } = renderList();
+    period();
+    view.unmount();
+    expect(pending()).toBe(0);
+    expect(built()).toEqual([]);
+  });
+
+  it('relabels the cards on screen at once on a switch, the others in idle slices or as they come on screen', () => {
+    const { period, pending } = fakeIdlePeriods();
     const { labels, switchTo } = renderList();
-    nearObserver().report([3, 4, 20], true);
+    nearObserver().report([3, 4, 20, 21, 22, 23, 24, 25], true);
     screenObserver().report([3, 4], true);
+    // Every card built (the slices of building run out first).
+    while (pending() > 0) period();
+    const label = (i: number) => labels()[i];
+    const urdu = (i: number) => [animal.names.Urdu[i], 'ur'];
+    const english = (i: number) => [animal.names.English[i], 'en'];
+
     switchTo('Urdu');
-    expect(labels()).toEqual([0, 1, 2, 3, 4, 20].map((i) => [animal.names.Urdu[i], 'ur']));
+    expect([3, 4].map(label)).toEqual([3, 4].map(urdu));
+    expect([0, 20, 39].map(label)).toEqual([0, 20, 39].map(english));
+    // Card 39 comes on screen before its turn: it is relabelled as it does.
+    screenObserver().report([3, 4], false);
+    screenObserver().report([39], true);
+    expect(label(39)).toEqual(urdu(39));
+
+    // The others follow a few cards an idle period, and then nothing more is asked for.
+    period();
+    const relabelled = animal.images.map((_, i) => i).filter((i) => label(i)[0] === urdu(i)[0]);
+    // Four cards off screen (0, 1, 2, 5); 3 and 4 kept what they showed on screen.
+    expect(relabelled).toEqual([0, 1, 2, 3, 4, 5, 39]);
+    while (pending() > 0) period();
+    expect(labels()).toEqual(animal.images.map((_, i) => urdu(i)));
+  });
+
+  it('relabels every card with the language picked last when switches come quickly', () => {
+    const { period, pending } = fakeIdlePeriods();
+    const { labels, switchTo } = renderList();
+    while (pending() > 0) period();
+    switchTo('Urdu');
+    period();
+    switchTo('Chinese');
+    period();
+    switchTo('Hindi');
+    while (pending() > 0) period();
+    expect(labels()).toEqual(animal.images.map((_, i) => [animal.names.Hindi[i], 'hi']));
   });
 
   // With the end of a scroll reported, the rest starts there; without, it is a while in which

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { animal } from '../src/screens/animal_model';
-import { HomeStore } from '../src/screens/home/home_state';
+import { HomeStore } from '../src/screens/home/home_store';
 import { createFakePlatform, deferred } from './fakes/platform';
 
 const { sounds } = animal;

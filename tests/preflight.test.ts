@@ -22,7 +22,7 @@ function folder(name: string, tools: string[]): string {
   }
   return dir;
 }
-const everything = folder('everything', ['chromium', 'ffmpeg', 'ffprobe']);
+const everything = folder('everything', ['chromium', 'ffmpeg', 'ffprobe', 'espeak-ng']);
 const onlyFfmpeg = folder('only-ffmpeg', ['ffmpeg']);
 const notChromium = folder('not-chromium', []);
 mkdirSync(join(notChromium, 'chromium'));
@@ -33,6 +33,10 @@ const NODE_HINT = /^Node\.js 22 or newer is needed \(this is 20\.20\.2\)/;
 const CHROMIUM_HINT = /^Chromium is needed .*\n.*apt-get install -y chromium\n.*CHROMIUM_PATH=/;
 const FFMPEG_HINT =
   /^(ffmpeg and ffprobe|ffprobe) \(for the unit tests' media checks\).*\n.*apt-get install -y ffmpeg/;
+const ESPEAK_HINT =
+  /^espeak-ng \(for the unit tests' .*spoken clips.*\n.*apt-get install -y espeak-ng/;
+const onlyEspeak = folder('only-espeak', ['espeak-ng']);
+const noEspeak = folder('no-espeak', ['chromium', 'ffmpeg', 'ffprobe']);
 
 describe('the machine check before npm start and npm test', () => {
   it.each([
@@ -40,14 +44,27 @@ describe('the machine check before npm start and npm test', () => {
     ['start on Node 20', 'start', '20.20.2', {}, [NODE_HINT]],
     ['test on Node 23 with everything', 'test', '23.1.0', { PATH: everything }, []],
     ['test on Node 20 with everything', 'test', '20.20.2', { PATH: everything }, [NODE_HINT]],
-    ['test with nothing on PATH', 'test', '22.24.0', { PATH: '' }, [CHROMIUM_HINT, FFMPEG_HINT]],
-    ['test with no ffprobe', 'test', '22.24.0', { PATH: onlyFfmpeg }, [CHROMIUM_HINT, /^ffprobe /]],
+    [
+      'test with nothing on PATH',
+      'test',
+      '22.24.0',
+      { PATH: '' },
+      [CHROMIUM_HINT, FFMPEG_HINT, ESPEAK_HINT],
+    ],
+    [
+      'test with no ffprobe',
+      'test',
+      '22.24.0',
+      { PATH: `${onlyFfmpeg}:${onlyEspeak}` },
+      [CHROMIUM_HINT, /^ffprobe /],
+    ],
+    ['test with no espeak-ng', 'test', '22.24.0', { PATH: noEspeak }, [ESPEAK_HINT]],
     [
       'test with a folder named chromium',
       'test',
       '22.24.0',
       { PATH: `${notChromium}:${onlyFfmpeg}` },
-      [CHROMIUM_HINT, FFMPEG_HINT],
+      [CHROMIUM_HINT, FFMPEG_HINT, ESPEAK_HINT],
     ],
     [
       'test with CHROMIUM_PATH naming a Chromium off PATH',

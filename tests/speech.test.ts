@@ -3,7 +3,7 @@ import type { Speech } from '../src/platform';
 import { PlaybackError } from '../src/platform/audio_player';
 import { chooseVoice, WebSpeech } from '../src/platform/speech';
 import { animal, getLanguageCode, speak, speakLang } from '../src/screens/animal_model';
-import { HomeStore } from '../src/screens/home/home_state';
+import { HomeStore } from '../src/screens/home/home_store';
 import { createFakePlatform, deferred, FakeSpeech } from './fakes/platform';
 
 describe('getLanguageCode', () => {

@@ -1,3 +1,5 @@
+import { AUDIO_READY_TIMEOUT_MS } from '../config';
+
 /** Plays one shipped recording at a time. */
 export interface AudioPlayer {
   /**
@@ -19,9 +21,6 @@ export interface AudioPlayer {
   /** Calls `listener` each time a source plays to its end; returns the unsubscribe function. */
   onComplete(listener: () => void): () => void;
 }
-
-/** How long a source may take to become ready before `play` fails. */
-export const DEFAULT_READY_TIMEOUT_MS = 30_000;
 
 /** The most sources kept prepared at once (the cards on screen, and one either side). */
 export const MAX_PREPARED = 6;
@@ -57,7 +56,7 @@ export class PlaybackError extends Error {
   }
 }
 
-function failureText(failure: PlaybackFailure, readyTimeoutMs = DEFAULT_READY_TIMEOUT_MS): string {
+function failureText(failure: PlaybackFailure, readyTimeoutMs = AUDIO_READY_TIMEOUT_MS): string {
   switch (failure) {
     case 'unplayable':
       return 'the file is missing or is not a sound';
@@ -118,7 +117,7 @@ export class HtmlAudioPlayer implements AudioPlayer {
 
   constructor(
     private readonly assetRoot: URL,
-    private readonly readyTimeoutMs: number = DEFAULT_READY_TIMEOUT_MS,
+    private readonly readyTimeoutMs: number = AUDIO_READY_TIMEOUT_MS,
     private readonly createElement: () => HTMLAudioElement = () => document.createElement('audio'),
   ) {}
 

@@ -1,13 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { NativeAppVisibility, PageVisibility, type AppVisibility } from './app_visibility';
 import { HtmlAudioPlayer, type AudioPlayer } from './audio_player';
-import { NativeBackButton, WebBackButton, type BackButton } from './back_button';
+import type { BackButton } from './back_button';
 import { systemClock, type Clock } from './clock';
+import { NativeBackButton } from './native_back_button';
 import { NativeSpeech } from './native_speech';
 import { CapacitorStore, type KeyValueStore } from './preferences';
 import { WebSpeech, type Speech } from './speech';
 import { FallbackSpeech } from './speech_fallback';
 import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './url_opener';
+import { WebBackButton } from './web_back_button';
 import { settings } from '../config';
 
 export type { AppVisibility, AudioPlayer, BackButton, Clock, KeyValueStore, Speech, UrlOpener };

@@ -14,7 +14,13 @@ import {
   type Rows,
 } from './catalogue';
 
-export { LANGUAGES, isLanguageName, type LanguageName, type Rows } from './catalogue';
+export {
+  LANGUAGE_CODES,
+  LANGUAGES,
+  isLanguageName,
+  type LanguageName,
+  type Rows,
+} from './catalogue';
 
 const LANGUAGE_CODES: ReadonlyArray<readonly [string, string]> = [
   ['English', 'en-US'],

@@ -4,27 +4,14 @@
  * `assets/`, like the animals' recordings.
  */
 import { images } from './assets';
-import { LANGUAGES, type LanguageName, type PerLanguage, type Rows } from './types';
+import { LANGUAGE_CODES, LANGUAGES, type LanguageName, type PerLanguage, type Rows } from './types';
 
 /** Which text of a card is spoken. */
 export type SpokenText = 'name' | 'description';
 
-/** The folder of each language's clips. */
-export const CLIP_FOLDERS = {
-  English: 'en',
-  Spanish: 'es',
-  French: 'fr',
-  German: 'de',
-  Chinese: 'zh',
-  Arabic: 'ar',
-  Russian: 'ru',
-  Urdu: 'ur',
-  Hindi: 'hi',
-} as const satisfies { readonly [L in LanguageName]: string };
-
-/** The clip of card `i`'s `kind` of text in `language`, e.g. "speech/hi/0-name.ogg". */
+/** The clip of card `i`'s `kind` of text in `language`, e.g. "speech/hi/0-name.ogg": one folder per language code. */
 export function speechClip(language: LanguageName, kind: SpokenText, i: number): string {
-  return `speech/${CLIP_FOLDERS[language]}/${i}-${kind}.ogg`;
+  return `speech/${LANGUAGE_CODES[language]}/${i}-${kind}.ogg`;
 }
 
 function clipTable(kind: SpokenText): PerLanguage {

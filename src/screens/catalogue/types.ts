@@ -15,6 +15,22 @@ export const LANGUAGES = [
 export type LanguageName = (typeof LANGUAGES)[number];
 
 /**
+ * The two-letter language code (ISO 639-1, as BCP 47 writes it) of each language: the `lang` of
+ * its texts and the folder of its spoken clips.
+ */
+export const LANGUAGE_CODES = {
+  English: 'en',
+  Spanish: 'es',
+  French: 'fr',
+  German: 'de',
+  Chinese: 'zh',
+  Arabic: 'ar',
+  Russian: 'ru',
+  Urdu: 'ur',
+  Hindi: 'hi',
+} as const satisfies { readonly [L in LanguageName]: string };
+
+/**
  * Exactly forty entries, one per card index 0 to 39. Spelled out so that a missing or an extra
  * row is a compile error.
  */

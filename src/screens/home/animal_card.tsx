@@ -3,6 +3,7 @@ import { pause, play } from 'ionicons/icons';
 import type { LanguageName } from '../animal_model';
 import { useTaps } from './taps';
 import { textLang } from './text_lang';
+import './animal_card.css';
 
 /** The fixed picture of the speak buttons. */
 export const SPEAK_PICTURE = 'assets/images/left_side.jpg';

@@ -6,6 +6,7 @@ import { SPEAK_PICTURE } from './animal_card';
 import { schemeClass } from '../scheme';
 import type { OpenCard } from './open_card';
 import { textLang } from './text_lang';
+import './description_dialog.css';
 
 export interface DescriptionDialogProps {
   animal: Animal;

@@ -1,21 +1,19 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { usePlatform } from '../../platform/context';
-import { LANGUAGES, type Animal, type LanguageName } from '../animal_model';
+import type { Animal, LanguageName } from '../animal_model';
 import { AnimalCard } from './animal_card';
 import { CardList } from './card_list';
 import { DescriptionDialog } from './description_dialog';
-import type { HomeActions } from './home_state';
+import type { HomeStore } from './home_store';
 import type { OpenCard } from './open_card';
 import { PicturePage } from './picture_page';
-import { textLang } from './text_lang';
+import { ScriptWarmup } from './script_warmup';
+import { useHomeSelector } from './use_home_store';
 
 export interface ListViewProps {
   animal: Animal;
-  language: LanguageName;
-  isDarkMode: boolean;
-  /** The card whose recording is playing, if any. */
-  playing: number | undefined;
-  actions: HomeActions;
+  /** The home screen's store: the list follows the parts of its state that the cards show. */
+  store: HomeStore;
 }
 
 /** What the views opened from a card read when the gesture fires. */
@@ -36,31 +34,31 @@ function openCard(latest: Latest, i: number): OpenCard {
 
 /**
  * The body of the home screen: the card list in the selected language, each card's gestures
- * wired to the home screen's actions, and the two views a card opens. Once the list rests, the
- * recordings of the cards on screen load ahead of a tap.
+ * wired to the home screen's store, and the two views a card opens. It follows the language, the
+ * scheme and the playing card, and nothing else. Once the list rests, the recordings of the cards
+ * on screen load ahead of a tap.
  */
-export const ListView = memo(function ListView({
-  animal,
-  language,
-  isDarkMode,
-  playing,
-  actions,
-}: ListViewProps) {
+export const ListView = memo(function ListView({ animal, store }: ListViewProps) {
   const { speech } = usePlatform();
+  const language = useHomeSelector(store, (state) => state.selectedLanguage);
+  const isDarkMode = useHomeSelector(store, (state) => state.isDarkMode);
+  const playing = useHomeSelector(store, (state) =>
+    state.isPlaying ? state.playingIndex : undefined,
+  );
   const latest = useRef<Latest>({ language, isDarkMode });
   useEffect(() => {
     latest.current = { language, isDarkMode };
   });
   // The cards' callbacks stay the same for the screen's life, so a card re-renders only when
   // its own name, language or icon changes.
-  const onSpeak = useCallback((i: number) => actions.speakName(animal, i), [animal, actions]);
+  const onSpeak = useCallback((i: number) => store.speakName(animal, i), [animal, store]);
   const onPlay = useCallback(
-    (i: number) => void actions.playSound(animal.sounds, i),
-    [animal, actions],
+    (i: number) => void store.playSound(animal.sounds, i),
+    [animal, store],
   );
   const onPlayDirect = useCallback(
-    (i: number) => actions.playDirect(animal.sounds, i),
-    [animal, actions],
+    (i: number) => store.playDirect(animal.sounds, i),
+    [animal, store],
   );
   const [description, setDescription] = useState<Opened>();
   const [picture, setPicture] = useState<Opened>();
@@ -79,8 +77,8 @@ export const ListView = memo(function ListView({
     [],
   );
   const onRest = useCallback(
-    (onScreen: readonly number[]) => actions.prepareSounds(animal.sounds, onScreen),
-    [animal, actions],
+    (onScreen: readonly number[]) => store.prepareSounds(animal.sounds, onScreen),
+    [animal, store],
   );
   const renderCard = useCallback(
     (i: number) => (
@@ -122,33 +120,5 @@ export const ListView = memo(function ListView({
         onClose={closePicture}
       />
     </>
-  );
-});
-
-/**
- * Every card name of every language, laid out once out of sight when the screen is first idle.
- * The browser then finds and loads the fonts of each script (Cyrillic, Arabic, Chinese,
- * Devanagari…) and shapes the names ahead, instead of during the first switch to a language,
- * where that took longer than the relabelling itself.
- */
-const ScriptWarmup = memo(function ScriptWarmup({ animal }: { animal: Animal }) {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    if (typeof requestIdleCallback === 'undefined') {
-      const timer = setTimeout(() => setShown(true), 200);
-      return () => clearTimeout(timer);
-    }
-    const handle = requestIdleCallback(() => setShown(true), { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }, []);
-  if (!shown) return null;
-  return (
-    <div className="script-warmup" aria-hidden="true">
-      {LANGUAGES.map((language) => (
-        <span key={language} {...textLang(language)}>
-          {animal.names[language].join(' ')}
-        </span>
-      ))}
-    </div>
   );
 });

@@ -14,6 +14,7 @@ import { schemeClass } from '../scheme';
 import type { OpenCard } from './open_card';
 import { useTaps } from './taps';
 import { textLang } from './text_lang';
+import './picture_page.css';
 
 /** A drag released strictly farther than this from where it began closes the full-screen view. */
 export const DISMISS_DISTANCE = 300;

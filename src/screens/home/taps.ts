@@ -1,10 +1,8 @@
 import { useCallback, useEffect, useRef } from 'react';
+import { BackPriority, onBackPress } from '../../platform/back_chain';
 
 /** How long a first tap waits for a second one before it counts as a single tap. */
 export const DOUBLE_TAP_MS = 260;
-
-/** The Back chain's priority for closing an overlay; a single tap about to open one takes it. */
-const OPENING_PRIORITY = 100;
 
 /**
  * Tells a single tap from a double tap: a tap starts a short wait; a second tap within it is a
@@ -27,22 +25,19 @@ export function useTaps(onSingle: () => void, onDouble: () => void): () => void 
       double.current();
       return;
     }
-    const onBackButton = (event: Event) => {
-      const { detail } = event as CustomEvent<{
-        register: (priority: number, handler: () => void) => void;
-      }>;
-      detail.register(OPENING_PRIORITY, () => cancel());
-    };
     const timer = setTimeout(() => {
       cancel();
       single.current();
     }, DOUBLE_TAP_MS);
+    // Offered at the tap, not for the view's life: of two handlers at one priority the later one
+    // runs, so this one comes after the toolkit's own for an open overlay (the picture page), and
+    // Back cancels the tap, not the page.
+    const stopBack = onBackPress(BackPriority.overlay, () => cancel());
     const cancel = () => {
       clearTimeout(timer);
-      document.removeEventListener('ionBackButton', onBackButton);
+      stopBack();
       pending.current = undefined;
     };
-    document.addEventListener('ionBackButton', onBackButton);
     pending.current = cancel;
   }, []);
 }

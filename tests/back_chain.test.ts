@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { startBackChain } from '../src/platform/back_button';
+import { startBackChain } from '../src/platform/back_chain';
 
 /** A fresh document with the chain started and handlers registered at the given priorities. */
 function chainWith(priorities: number[], passOn: Set<number> = new Set()) {
