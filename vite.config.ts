@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -164,10 +164,15 @@ function loadTiming(): Plugin {
 /** Where the build writes its files: the worker's list is made from what is there. */
 let outDir = 'dist';
 
+/** The SRI integrity of `bytes` ("sha384-" and the digest in base64), as the worker checks it. */
+const integrityOf = (bytes: Buffer) =>
+  `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
+
 /**
  * The installable web app's service worker (src/sw.ts), which holds the whole app offline: the
- * list of files it keeps, each with its SHA-384 integrity, is put into it at build time. The list
- * comes from the built files by pattern, so whatever the build ships of these kinds is in it.
+ * list of files it keeps, each with its SHA-384 integrity, is made at build time and named in it.
+ * The list comes from the built files by pattern, so whatever the build ships of these kinds is
+ * in it.
  */
 const webApp = VitePWA({
   // Registered by src/main.tsx, and only outside the Android shell.
@@ -187,21 +192,25 @@ const webApp = VitePWA({
     globIgnores: ['webview_too_old.html'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // The integrity tells the built file from any other body (an older version, one cut off):
-    // the worker keeps a file only if its digest is this one.
+    // the worker keeps a file only if its digest is this one. The list of files with their
+    // integrity is written to a file of its own, named by its digest; the worker holds only that
+    // file's address and integrity, so it stays small and still changes with any file it lists.
     manifestTransforms: [
-      async (entries) => ({
-        manifest: await Promise.all(
-          entries.map(async ({ url, size }) => ({
+      async (entries) => {
+        const files = await Promise.all(
+          entries.map(async ({ url }) => ({
             url,
-            size,
-            revision: null,
-            integrity: `sha384-${createHash('sha384')
-              .update(await readFile(path.join(outDir, url)))
-              .digest('base64')}`,
+            integrity: integrityOf(await readFile(path.join(outDir, url))),
           })),
-        ),
-        warnings: [],
-      }),
+        );
+        const list = Buffer.from(JSON.stringify(files));
+        const url = `app/precache-${createHash('sha384').update(list).digest('hex').slice(0, 16)}.json`;
+        await writeFile(path.join(outDir, url), list);
+        return {
+          manifest: [{ url, size: list.length, revision: null, integrity: integrityOf(list) }],
+          warnings: [],
+        };
+      },
     ],
   },
 });

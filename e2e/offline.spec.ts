@@ -92,4 +92,22 @@ test('after one visit the app starts, shows its pictures and plays with no netwo
       last,
     ),
   ).toBe('playing');
+
+  // The browser stops an idle worker; started again offline, it reads its list of files from
+  // its cache and serves the app from there.
+  const devtools = await context.newCDPSession(page);
+  const states: string[] = [];
+  devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const version of versions) states.push(version.runningStatus);
+  });
+  await devtools.send('ServiceWorker.enable');
+  await devtools.send('ServiceWorker.stopAllWorkers');
+  await expect.poll(() => states.at(-1)).toBe('stopped');
+  const stopped = states.length;
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(states.slice(stopped)).toContain('running');
 });

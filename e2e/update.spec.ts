@@ -21,6 +21,7 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.ogg': 'audio/ogg',
   '.webmanifest': 'application/manifest+json',
+  '.json': 'application/json',
 };
 
 /** Every file of the build in `folder`, by its path from the root. */
@@ -36,21 +37,30 @@ async function readBuild(folder: string): Promise<Files> {
 
 const integrity = (body: Buffer) => `sha384-${createHash('sha384').update(body).digest('base64')}`;
 
+/** Where the worker `sw` names its list of files, and the list's integrity. */
+function listOf(sw: string) {
+  const found = /\{"integrity":"([^"]+)","revision":null,"url":"([^"]+\.json)"\}/.exec(sw);
+  if (!found) throw new Error('sw.js names no list of files');
+  return { integrity: found[1], url: found[2] };
+}
+
 /**
  * The next version, made from `first` as a new build of changed code comes out: every chunk under
  * app/ under a new name (and the files that name it changed to match), index.html with a mark,
- * and a worker whose list of files names the new ones with their new integrity.
+ * a new list of files naming the new ones with their new integrity, and a worker naming that list.
  */
 function nextBuild(first: Files): Files {
+  const firstWorker = first.get('sw.js')?.toString('utf8') ?? '';
+  const firstList = listOf(firstWorker);
   const renames = [...first.keys()]
     .filter((file) => /^app\/.+\.(js|css)$/.test(file))
     .map((file) => [path.posix.basename(file), path.posix.basename(file).replace('.', 'n.')]);
   const next: Files = new Map();
-  const changed = new Set<string>();
   for (const [file, body] of first) {
+    if (file === 'sw.js' || file === firstList.url) continue;
     const name = renames.find(([from]) => file === `app/${from}`)?.[1];
     const newName = name ? `app/${name}` : file;
-    if (!/\.(js|css|html)$/.test(file) || file === 'sw.js') {
+    if (!/\.(js|css|html)$/.test(file)) {
       next.set(newName, body);
       continue;
     }
@@ -60,20 +70,27 @@ function nextBuild(first: Files): Files {
       text = text.replace('</head>', '<meta name="faunalo-build" content="new" /></head>');
     }
     next.set(newName, Buffer.from(text));
-    if (name || text !== body.toString('utf8')) changed.add(newName);
   }
-  let worker = first.get('sw.js')?.toString('utf8') ?? '';
-  for (const [from, to] of renames) worker = worker.split(from).join(to);
-  worker = worker.replace(
-    /\{"integrity":"[^"]+","revision":null,"url":"([^"]+)"\}/g,
-    (_entry, url: string) => {
-      const body = next.get(url);
-      if (!body) throw new Error(`the worker lists ${url}, which the build lacks`);
-      return `{"integrity":"${integrity(body)}","revision":null,"url":"${url}"}`;
-    },
+  const entries = JSON.parse(first.get(firstList.url)?.toString('utf8') ?? '') as {
+    url: string;
+  }[];
+  const list = entries.map(({ url: firstUrl }) => {
+    const name = renames.find(([from]) => firstUrl === `app/${from}`)?.[1];
+    const url = name ? `app/${name}` : firstUrl;
+    const body = next.get(url);
+    if (!body) throw new Error(`the list names ${url}, which the build lacks`);
+    return { url, integrity: integrity(body) };
+  });
+  if (!list.some(({ url }) => url === 'index.html')) throw new Error('the list lacks index.html');
+  const listBody = Buffer.from(JSON.stringify(list));
+  const listUrl = firstList.url.replace('.json', 'n.json');
+  next.set(listUrl, listBody);
+  next.set(
+    'sw.js',
+    Buffer.from(
+      firstWorker.replace(firstList.url, listUrl).replace(firstList.integrity, integrity(listBody)),
+    ),
   );
-  if (!worker.includes('"url":"index.html"')) throw new Error('sw.js does not list index.html');
-  next.set('sw.js', Buffer.from(worker));
   return next;
 }
 
@@ -193,12 +210,21 @@ test('index.html put up last: the worker waits for it, and the finished deploy r
 /** A body cut off halfway, as a connection dropped mid-file leaves it. */
 const cutOff = (body: Buffer | undefined) => body?.subarray(0, Math.floor(body.length / 2));
 
-for (const { fault, faulty, serveFault } of [
+const startPage = () => undefined;
+
+for (const { fault, faulty, what = faulty, serveFault } of [
   { fault: 'cut off', faulty: 'app/home_root', serveFault: cutOff },
-  { fault: 'answered with the start page', faulty: 'app/home_root', serveFault: () => undefined },
+  { fault: 'answered with the start page', faulty: 'app/home_root', serveFault: startPage },
   { fault: 'cut off', faulty: 'index.html', serveFault: cutOff },
+  { fault: 'cut off', faulty: 'app/precache-', what: 'its list of files', serveFault: cutOff },
+  {
+    fault: 'answered with the start page',
+    faulty: 'app/precache-',
+    what: 'its list of files',
+    serveFault: startPage,
+  },
 ]) {
-  test(`an update with ${faulty} ${fault} is not installed; the old version runs, and a later check installs it`, async ({
+  test(`an update with ${what} ${fault} is not installed; the old version runs, and a later check installs it`, async ({
     context,
   }) => {
     test.setTimeout(120_000);

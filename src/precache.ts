@@ -53,32 +53,55 @@ export async function verified(url: string, entry: PrecacheEntry, response: Resp
   return new Response(body, { status: 200, statusText: response.statusText, headers });
 }
 
-/** The cache name of the version that `entries` make up: a digest of the whole list. */
-export async function cacheName(entries: readonly PrecacheEntry[]): Promise<string> {
-  const list = entries.map((entry) => `${entry.url} ${entry.integrity}`).join('\n');
-  const digest = await integrityOf(new TextEncoder().encode(list).buffer as ArrayBuffer);
-  return CACHE_PREFIX + digest.slice(7, 23).replace(/[+/]/g, '_');
+/**
+ * Where the build's list of files is (a JSON file beside the others, named by its digest) and its
+ * integrity. The worker holds only this; the list itself is fetched on install and kept.
+ */
+export type PrecacheList = PrecacheEntry;
+
+/** The cache name of the version whose list is `list`: from the list's digest. */
+export function cacheName(list: PrecacheList): string {
+  return CACHE_PREFIX + list.integrity.slice(7, 23).replace(/[+/]/g, '_');
 }
 
-/** The offline copy of one version of the app, at `base` (the worker's scope). */
+/**
+ * The entries of a list of files as the build writes it: a JSON array of {url, integrity}, each a
+ * string (a path from the app's base, an SRI "sha384-" integrity). Throws on anything else.
+ */
+export function parseList(text: string): PrecacheEntry[] {
+  const list: unknown = JSON.parse(text);
+  if (!Array.isArray(list)) throw new Error('the list of files is not an array');
+  return list.map((item: unknown) => {
+    const { url, integrity } = (item ?? {}) as Partial<Record<keyof PrecacheEntry, unknown>>;
+    if (typeof url !== 'string' || url === '' || typeof integrity !== 'string') {
+      throw new Error(`the list of files has an entry that is not one: ${JSON.stringify(item)}`);
+    }
+    if (!integrity.startsWith('sha384-')) throw new Error(`${url}: not a SHA-384 integrity`);
+    return { url, integrity };
+  });
+}
+
+/** The files of one version, by address. */
+type Files = ReadonlyMap<string, PrecacheEntry>;
+
+/**
+ * The offline copy of one version of the app, at `base` (the worker's scope). The version is named
+ * by its list of files; the list is kept in the version's cache with the files, so a worker
+ * started again later (offline, say) reads it from there.
+ */
 export class Precache {
-  private readonly byUrl = new Map<string, PrecacheEntry>();
-  private name: Promise<string> | undefined;
+  private readonly name: string;
+  private files: Files | undefined;
+  private loading: Promise<Files> | undefined;
 
   constructor(
-    private readonly entries: readonly PrecacheEntry[],
+    private readonly list: PrecacheList,
     private readonly base: string,
     private readonly caches: CacheStore,
     private readonly fetchFile: (request: Request) => Promise<Response> = (request) =>
       fetch(request),
   ) {
-    for (const entry of entries) this.byUrl.set(this.urlOf(entry), entry);
-  }
-
-  /** This version's cache name (worked out once: the list has a few hundred entries). */
-  private cacheName(): Promise<string> {
-    this.name ??= cacheName(this.entries);
-    return this.name;
+    this.name = cacheName(list);
   }
 
   /** The address of `entry`. */
@@ -86,38 +109,63 @@ export class Precache {
     return new URL(entry.url, this.base).href;
   }
 
+  /** Whether the list of files has been read (by `load`, or by `install`). */
+  loaded(): boolean {
+    return this.files !== undefined;
+  }
+
+  /**
+   * Reads the list of files: the copy kept in this version's cache, or else the network's (kept
+   * once it proves to be the list). Rejects if neither can be had as built; a later call tries
+   * again.
+   */
+  load(): Promise<Files> {
+    this.loading ??= this.readList().then(
+      (files) => (this.files = files),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
   /** The entry that `url` names (its query and fragment aside), if it is a file of the build. */
   entryAt(url: string): PrecacheEntry | undefined {
     const address = new URL(url);
     address.search = '';
     address.hash = '';
-    return this.byUrl.get(address.href);
+    return this.files?.get(address.href);
   }
 
   /**
-   * Stores every file of this version, each checked against its integrity; a file an earlier
-   * version kept with the same integrity is copied, not fetched again. Rejects at the first file
-   * that cannot be had as built (the partial copy is dropped): the running version stays.
+   * Stores the list and every file it names, each checked against its integrity; a file an
+   * earlier version kept with the same integrity is copied, not fetched again. Rejects if the list
+   * or any file cannot be had as built (the partial copy is dropped): the running version stays.
    */
   async install(): Promise<void> {
-    const name = await this.cacheName();
-    const cache = await this.caches.open(name);
-    const earlier = await Promise.all(
-      (await this.earlierCaches(name)).map((other) => this.caches.open(other)),
-    );
-    const queue = [...this.entries];
-    const worker = async () => {
-      for (let entry = queue.shift(); entry; entry = queue.shift()) {
-        const url = this.urlOf(entry);
-        if (await cache.match(url)) continue;
-        const kept = await keptCopy(earlier, url, entry.integrity);
-        await cache.put(url, kept ?? (await this.download(url, entry)));
-      }
-    };
+    const name = this.name;
     try {
-      await Promise.all(Array.from({ length: PARALLEL_FETCHES }, worker));
+      const files = await this.load();
+      const cache = await this.caches.open(name);
+      const earlier = await Promise.all(
+        (await this.earlierCaches()).map((other) => this.caches.open(other)),
+      );
+      const queue = [...files.entries()];
+      const worker = async () => {
+        for (let next = queue.shift(); next; next = queue.shift()) {
+          const [url, entry] = next;
+          if (await cache.match(url)) continue;
+          const kept = await keptCopy(earlier, url, entry.integrity);
+          await cache.put(url, kept ?? (await this.download(url, entry)));
+        }
+      };
+      try {
+        await Promise.all(Array.from({ length: PARALLEL_FETCHES }, worker));
+      } finally {
+        queue.length = 0;
+      }
     } catch (error) {
-      queue.length = 0;
       await this.caches.delete(name);
       throw error;
     }
@@ -125,19 +173,19 @@ export class Precache {
 
   /** Drops every earlier version's copy; this one's must be complete (after `install`). */
   async activate(): Promise<void> {
-    const name = await this.cacheName();
-    for (const other of await this.earlierCaches(name)) await this.caches.delete(other);
+    for (const other of await this.earlierCaches()) await this.caches.delete(other);
   }
 
   /**
    * The kept response for a file of the build, or, when it is missing (the browser dropped it),
-   * the network's, kept again if it is the built file. Undefined for a file not of the build.
+   * the network's, kept again if it is the built file. Undefined for a file not of the build, and
+   * for any file while the list has not been read.
    */
   async respond(request: Request): Promise<Response | undefined> {
     const entry = this.entryAt(request.url);
     if (!entry) return undefined;
     const url = this.urlOf(entry);
-    const cache = await this.caches.open(await this.cacheName());
+    const cache = await this.caches.open(this.name);
     const kept = await cache.match(url);
     if (kept) return kept;
     const response = await this.fetchFile(revalidated(new Request(url)));
@@ -151,9 +199,20 @@ export class Precache {
     }
   }
 
-  private async earlierCaches(current: string): Promise<string[]> {
+  private async readList(): Promise<Files> {
+    const url = this.urlOf(this.list);
+    const cache = await this.caches.open(this.name);
+    // What the cache holds was checked before it was kept, like every file there.
+    const kept = await cache.match(url);
+    const checked = kept ?? (await this.download(url, this.list));
+    const entries = parseList(await checked.clone().text());
+    if (!kept) await cache.put(url, checked);
+    return new Map(entries.map((entry) => [this.urlOf(entry), entry]));
+  }
+
+  private async earlierCaches(): Promise<string[]> {
     return (await this.caches.keys()).filter(
-      (name) => name.startsWith(CACHE_PREFIX) && name !== current,
+      (name) => name.startsWith(CACHE_PREFIX) && name !== this.name,
     );
   }
 
