@@ -225,6 +225,21 @@ function outputFolder(): Plugin {
   };
 }
 
+/**
+ * The app runs on Preact's React layer (preact/compat): the same components and hooks in a
+ * fraction of the code. The unit tests run on it too, through the same aliases, with Preact's own
+ * `act` in place of React's test utilities. src/effect_timing.ts, imported first by the entry and
+ * the tests' setup, makes its effects run when React's would.
+ */
+const preactInPlaceOfReact = [
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
 /** The app's version, kept in package.json only. */
 const APP_VERSION = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -235,7 +250,9 @@ const APP_VERSION = (
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(APP_VERSION) },
   plugins: [
-    react(),
+    // React's fast refresh cannot update Preact's components: without it, the dev server reloads
+    // the page on a change.
+    react({ refreshExclude: /./ }),
     pureWrapperFactories(),
     outputFolder(),
     webManifest(),
@@ -245,6 +262,7 @@ export default defineConfig({
   ],
   resolve: {
     alias: [
+      ...preactInPlaceOfReact,
       // The icon element, from the toolkit's own copy of it (its menu button draws with that one)
       // rather than from the icon package, which would bring a second component runtime.
       {
@@ -271,7 +289,16 @@ export default defineConfig({
     include: ['tests/**/*.test.{ts,tsx}'],
     setupFiles: ['tests/setup.ts'],
     server: {
-      deps: { inline: [/@ionic/, /ionicons/, /@lit\/react/, /@stencil\/react-output-target/] },
+      // Inlined so that the aliases reach them: each imports React by name.
+      deps: {
+        inline: [
+          /@ionic/,
+          /ionicons/,
+          /@lit\/react/,
+          /@stencil\/react-output-target/,
+          /@testing-library\/react/,
+        ],
+      },
     },
     // The browser build of @lit/react (its Node build renders nothing); the package does not
     // export the file by name, so it is reached by its path.
@@ -280,6 +307,17 @@ export default defineConfig({
         find: /^@lit\/react$/,
         replacement: fileURLToPath(
           new URL('./node_modules/@lit/react/development/index.js', import.meta.url),
+        ),
+      },
+      // The testing library's module build, whose imports of React the aliases above reach (its
+      // main build requires React itself, past them).
+      {
+        find: /^@testing-library\/react$/,
+        replacement: fileURLToPath(
+          new URL(
+            './node_modules/@testing-library/react/dist/@testing-library/react.esm.js',
+            import.meta.url,
+          ),
         ),
       },
     ],

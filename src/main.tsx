@@ -1,3 +1,5 @@
+// First: Preact's effects run when React's would.
+import './effect_timing';
 import { StrictMode, type ReactNode } from 'react';
 import { hydrateRoot } from 'react-dom/client';
 import { ensureAppStyles } from './app_styles';
@@ -18,15 +20,51 @@ async function loadHome(): Promise<ReactNode> {
   return home;
 }
 
+/** How long the entry waits for the page to report the splash's first paint, at most. */
+const PAINT_REPORT_LIMIT_MS = 500;
+
+/** The first paint's time (`performance.now()`), if the page has reported it. */
+function reportedPaint(entries: PerformanceEntryList): number | undefined {
+  const first = entries.find((entry) => entry.name === 'first-paint') ?? entries[0];
+  return first?.startTime;
+}
+
 /**
  * When the splash was first painted, in `performance.now()` time. index.html paints it before
- * any script runs, so that is the moment a person first saw it. Without paint timing (or before
- * any paint) it is now, which can only make the splash last longer, never shorter.
+ * any script runs, so that is the moment a person first saw it. The page reports a paint some
+ * frames after it (or the entry can even run before the first paint): until it has, a promise of
+ * the report. Without paint timing, or with no report within PAINT_REPORT_LIMIT_MS (a page out of
+ * sight paints only once shown), it is then, which can only make the splash last longer, never
+ * shorter.
  */
-function splashShownAt(): number {
-  const paints = performance.getEntriesByType('paint');
-  const first = paints.find((entry) => entry.name === 'first-paint') ?? paints[0];
-  return first ? first.startTime : performance.now();
+function splashShownAt(): number | Promise<number> {
+  const painted = reportedPaint(performance.getEntriesByType('paint'));
+  if (painted !== undefined) return painted;
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('paint')
+  ) {
+    return performance.now();
+  }
+  return new Promise((resolve) => {
+    const done = (at: number) => {
+      observer.disconnect();
+      cancelLimit();
+      resolve(at);
+    };
+    const observer = new PerformanceObserver((list) => {
+      const at = reportedPaint(list.getEntries());
+      if (at !== undefined) done(at);
+    });
+    const cancelLimit = systemClock.setTimer(() => done(performance.now()), PAINT_REPORT_LIMIT_MS);
+    observer.observe({ type: 'paint', buffered: true });
+  });
+}
+
+/** A `performance.now()` time, or the promise of one, in microseconds since the epoch. */
+function epochMicros(at: number | Promise<number>): number | Promise<number> {
+  const origin = performance.timeOrigin;
+  return typeof at === 'number' ? (origin + at) * 1000 : at.then((time) => (origin + time) * 1000);
 }
 
 const isOnline = () => navigator.onLine;
@@ -50,7 +88,7 @@ export function main(): void {
         loadHome={loadHome}
         clock={systemClock}
         navigatedAtMicros={origin * 1000}
-        shownAtMicros={(origin + splashShownAt()) * 1000}
+        shownAtMicros={epochMicros(splashShownAt())}
         isOnline={isOnline}
         reloadPage={reloadPage}
       />

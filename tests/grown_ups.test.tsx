@@ -114,9 +114,9 @@ describe('the grown-ups question before the store', () => {
     return { platform, close, field: field as HTMLInputElement, modal };
   }
 
-  /** Gives `answer` and presses "OK". */
+  /** Types `answer` (the field hears an input event, as from a keyboard) and presses "OK". */
   function answer(field: HTMLInputElement, text: string) {
-    fireEvent.change(field, { target: { value: text } });
+    fireEvent.input(field, { target: { value: text } });
     fireEvent.click(screen.getByText('OK'));
   }
 

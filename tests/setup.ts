@@ -1,3 +1,4 @@
+import '../src/effect_timing';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 

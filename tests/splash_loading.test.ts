@@ -118,6 +118,39 @@ describe('startSplashLoading', () => {
     expect(events).toEqual(['loaded', 'done']);
   });
 
+  it.each([
+    ['before the stop', false],
+    ['after the stop', true],
+  ])(
+    'a first paint reported late counts from the paint, not the report; reported %s',
+    async (_, stopFirst) => {
+      const clock = new FakeClock();
+      const shownAt = clock.nowMicros();
+      let report: (micros: number) => void = () => undefined;
+      const events: string[] = [];
+      const loading = startSplashLoading({
+        loadHome: () => Promise.resolve('home'),
+        clock,
+        navigatedAtMicros: shownAt,
+        shownAtMicros: new Promise<number>((resolve) => (report = resolve)),
+        isOnline: () => true,
+        reloadPage: () => undefined,
+        onLoaded: () => events.push('loaded'),
+        onDone: () => events.push('done'),
+        onFailure: () => undefined,
+      });
+      await settle();
+      clock.advanceMs(SPLASH_MS);
+      expect(events).toEqual(['loaded']);
+      // The page reports the paint it made at the start, late.
+      if (stopFirst) loading.stop();
+      report(shownAt);
+      await settle();
+      clock.advanceMs(0);
+      expect(events).toEqual(stopFirst ? ['loaded'] : ['loaded', 'done']);
+    },
+  );
+
   it('counts the time limit from the navigation: a splash painted late has less of it', async () => {
     const clock = new FakeClock();
     const navigated = clock.nowMicros() - (LOAD_LIMIT_MS - 1000) * 1000;

@@ -15,8 +15,11 @@ export interface SplashLoadingOptions<Home> {
   clock: Clock;
   /** When the page was navigated to, in the clock's microseconds: the time limit counts from it. */
   navigatedAtMicros: number;
-  /** When the splash was first painted, in the clock's microseconds: the 3 seconds count from it. */
-  shownAtMicros: number;
+  /**
+   * When the splash was first painted, in the clock's microseconds: the 3 seconds count from it.
+   * A promise when the page has yet to report that paint: the timer is set once it has.
+   */
+  shownAtMicros: number | Promise<number>;
   isOnline: () => boolean;
   /** Loads the page again (a fresh page names the files the server has now). */
   reloadPage: () => void;
@@ -72,13 +75,19 @@ export function startSplashLoading<Home>(options: SplashLoadingOptions<Home>) {
   };
 
   load(false, Math.max(0, LOAD_LIMIT_MS - sinceMs(options.navigatedAtMicros)));
-  const cancelSplash = clock.setTimer(
-    () => {
-      timeUp = true;
-      handOver();
-    },
-    Math.max(0, SPLASH_MS - sinceMs(options.shownAtMicros)),
-  );
+  let cancelSplash: () => void = () => undefined;
+  const startSplashTimer = (shownAtMicros: number) => {
+    if (!live) return;
+    cancelSplash = clock.setTimer(
+      () => {
+        timeUp = true;
+        handOver();
+      },
+      Math.max(0, SPLASH_MS - sinceMs(shownAtMicros)),
+    );
+  };
+  if (typeof options.shownAtMicros === 'number') startSplashTimer(options.shownAtMicros);
+  else void options.shownAtMicros.then(startSplashTimer);
   return {
     tryAgain() {
       if (!live || loaded) return;
