@@ -44,7 +44,7 @@ const speech = speechModule as {
   parseSpeechTexts(text: string): SpeechText[];
   clipsOf(catalogue: Catalogue, texts: SpeechText[]): Clip[];
   vowelBeforeShadda(text: string): number[];
-  loudnessLoops(seconds: number): number;
+  clipLoudness(file: string, seconds: number): Promise<{ integrated: number; truePeak: number }>;
   makeClip(clip: Clip, publicDir: string, tmpDir: string): Promise<unknown>;
   TARGET_LUFS: number;
   MAX_TRUE_PEAK: number;
@@ -228,31 +228,15 @@ async function measure(file: string): Promise<Measure> {
   const floor = peak / 10 ** (50 / 20);
   const first = pcm.findIndex((sample) => Math.abs(sample) >= floor);
   const last = pcm.findLastIndex((sample) => Math.abs(sample) >= floor);
-  const { stderr } = await run('ffmpeg', [
-    '-hide_banner',
-    '-nostats',
-    '-stream_loop',
-    String(speech.loudnessLoops(ogg.seconds)),
-    '-i',
-    file,
-    '-af',
-    'ebur128=peak=true',
-    '-f',
-    'null',
-    '-',
-  ]);
-  const summary = stderr.slice(stderr.lastIndexOf('Summary:'));
-  const integrated = /Integrated loudness:\s+I:\s+(-?[\d.]+) LUFS/.exec(summary);
-  const truePeak = /True peak:\s+Peak:\s+(-?[\d.]+) dBFS/.exec(summary);
-  if (!integrated || !truePeak) throw new Error(`no loudness summary for ${file}:\n${summary}`);
+  const { integrated, truePeak } = await speech.clipLoudness(file, ogg.seconds);
   return {
     bytes: bytes.length,
     ...ogg,
     decodedSeconds: pcm.length / 48000,
     firstSound: first / 48000,
     lastSound: (pcm.length - 1 - last) / 48000,
-    integrated: Number(integrated[1]),
-    truePeak: Number(truePeak[1]),
+    integrated,
+    truePeak,
   };
 }
 

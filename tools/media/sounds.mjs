@@ -31,14 +31,17 @@ const HIGHPASS_HZ = 50;
  */
 
 /**
- * Measures integrated loudness and true peak with `ebur128=peak=true`.
+ * Measures integrated loudness and true peak with `ebur128=peak=true`, of the file played
+ * `1 + loops` times over.
  * @param {string} file
+ * @param {number} [loops]
  * @returns {Promise<Loudness>}
  */
-export async function measureLoudness(file) {
+export async function measureLoudness(file, loops = 0) {
   const { stderr } = await run('ffmpeg', [
     '-hide_banner',
     '-nostats',
+    ...(loops > 0 ? ['-stream_loop', String(loops)] : []),
     '-i',
     file,
     '-af',
@@ -48,6 +51,23 @@ export async function measureLoudness(file) {
     '-',
   ]);
   return parseEbur128(stderr);
+}
+
+/**
+ * ffmpeg filters that hold the true peak of audio at `rate` below `ceilingDb`: a limiter run at
+ * four times the rate, so that it sees the peaks between samples.
+ * @param {number} rate
+ * @param {number} ceilingDb
+ * @param {number} attackMs
+ * @param {number} releaseMs
+ */
+export function truePeakLimiter(rate, ceilingDb, attackMs, releaseMs) {
+  const limit = (10 ** (ceilingDb / 20)).toFixed(5);
+  return [
+    `aresample=${rate * 4}:resampler=soxr`,
+    `alimiter=limit=${limit}:attack=${attackMs}:release=${releaseMs}:level=false:latency=true`,
+    `aresample=${rate}:resampler=soxr`,
+  ];
 }
 
 /**
@@ -221,14 +241,7 @@ export async function makeSound(card, mediaDir, outDir, tmpDir) {
     const needsLimit = start.truePeak + gain > ceiling;
     limited ||= needsLimit;
     const filters = [`volume=${gain.toFixed(3)}dB`];
-    if (needsLimit) {
-      const limit = 10 ** (ceiling / 20);
-      filters.push(
-        `aresample=${RATE * 4}:resampler=soxr`,
-        `alimiter=limit=${limit.toFixed(5)}:attack=2:release=60:level=false:latency=true`,
-        `aresample=${RATE}:resampler=soxr`,
-      );
-    }
+    if (needsLimit) filters.push(...truePeakLimiter(RATE, ceiling, 2, 60));
     await run('ffmpeg', [
       '-hide_banner',
       '-y',

@@ -23,7 +23,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ts from 'typescript';
 import { run } from './exec.mjs';
-import { duration, parseEbur128 } from './sounds.mjs';
+import { duration, measureLoudness, truePeakLimiter } from './sounds.mjs';
 
 /** The engine, its version and licence, as the credits name them. */
 export const ENGINE = {
@@ -338,21 +338,8 @@ export function loudnessLoops(seconds) {
  * @param {number} seconds
  * @returns {Promise<import('./sounds.mjs').Loudness>}
  */
-export async function clipLoudness(file, seconds) {
-  const { stderr } = await run('ffmpeg', [
-    '-hide_banner',
-    '-nostats',
-    '-stream_loop',
-    String(loudnessLoops(seconds)),
-    '-i',
-    file,
-    '-af',
-    'ebur128=peak=true',
-    '-f',
-    'null',
-    '-',
-  ]);
-  return parseEbur128(stderr);
+export function clipLoudness(file, seconds) {
+  return measureLoudness(file, loudnessLoops(seconds));
 }
 
 const BITEXACT = [
@@ -456,13 +443,7 @@ async function levelAndEncode(clean, out, seconds, start, application) {
   let ceiling = MAX_TRUE_PEAK - 1;
   for (let attempt = 0; attempt < 12; attempt++) {
     const filters = [`volume=${gain.toFixed(3)}dB`];
-    if (start.truePeak + gain > ceiling) {
-      filters.push(
-        `aresample=${RATE * 4}:resampler=soxr`,
-        `alimiter=limit=${(10 ** (ceiling / 20)).toFixed(5)}:attack=1:release=40:level=false:latency=true`,
-        `aresample=${RATE}:resampler=soxr`,
-      );
-    }
+    if (start.truePeak + gain > ceiling) filters.push(...truePeakLimiter(RATE, ceiling, 1, 40));
     await run('ffmpeg', [
       '-hide_banner',
       '-y',
