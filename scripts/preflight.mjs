@@ -21,7 +21,7 @@ function pinnedNode() {
 }
 
 /** `sudo ` unless this process already runs as root. */
-function sudo() {
+export function sudo() {
   return typeof process.getuid === 'function' && process.getuid() === 0 ? '' : 'sudo ';
 }
 

@@ -1,10 +1,8 @@
 // @vitest-environment node
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain ES module of the media pipeline
 import { missingTools } from '../tools/media/preflight.mjs';
+import { executableFolders } from './fakes/executables';
 
 const check = missingTools as (
   steps: string[],
@@ -12,24 +10,15 @@ const check = missingTools as (
   encoders: (file: string) => string,
 ) => string[];
 
-/** A folder of made-up executables. */
-const root = mkdtempSync(join(tmpdir(), 'media-preflight-'));
-function folder(name: string, tools: string[]): string {
-  const dir = join(root, name);
-  mkdirSync(dir);
-  for (const tool of tools) {
-    writeFileSync(join(dir, tool), '#!/bin/sh\n');
-    chmodSync(join(dir, tool), 0o755);
-  }
-  return dir;
-}
+/** Folders of made-up executables. */
+const { folder, remove } = executableFolders('media-preflight');
 const ALL = ['convert', 'identify', 'rsvg-convert', 'ffmpeg', 'ffprobe', 'gifsicle', 'espeak-ng'];
 const everything = folder('everything', ALL);
 const noSpeech = folder(
   'no-speech',
   ALL.filter((tool) => tool !== 'espeak-ng'),
 );
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(remove);
 
 /** The encoder lists of a full ffmpeg and of one built without libopus. */
 const FULL =

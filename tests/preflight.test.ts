@@ -1,9 +1,9 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain ES module shared with the scripts
 import { missingPieces } from '../scripts/preflight.mjs';
+import { executableFolders } from './fakes/executables';
 
 const check = missingPieces as (
   command: 'start' | 'test',
@@ -11,23 +11,14 @@ const check = missingPieces as (
   nodeVersion: string,
 ) => string[];
 
-/** A folder of made-up executables (and a folder named `chromium`, which is not one). */
-const root = mkdtempSync(join(tmpdir(), 'preflight-'));
-function folder(name: string, tools: string[]): string {
-  const dir = join(root, name);
-  mkdirSync(dir);
-  for (const tool of tools) {
-    writeFileSync(join(dir, tool), '#!/bin/sh\n');
-    chmodSync(join(dir, tool), 0o755);
-  }
-  return dir;
-}
+/** Folders of made-up executables (and a folder named `chromium`, which is not one). */
+const { root, folder, remove } = executableFolders('preflight');
 const everything = folder('everything', ['chromium', 'ffmpeg', 'ffprobe', 'espeak-ng']);
 const onlyFfmpeg = folder('only-ffmpeg', ['ffmpeg']);
 const notChromium = folder('not-chromium', []);
 mkdirSync(join(notChromium, 'chromium'));
 writeFileSync(join(root, 'plain-file'), 'not an executable');
-afterAll(() => rmSync(root, { recursive: true, force: true }));
+afterAll(remove);
 
 const NODE_HINT = /^Node\.js 22 or newer is needed \(this is 20\.20\.2\)/;
 const CHROMIUM_HINT = /^Chromium is needed .*\n.*apt-get install -y chromium\n.*CHROMIUM_PATH=/;

@@ -4,6 +4,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { findOnPath } from '../../scripts/chromium.mjs';
+import { sudo } from '../../scripts/preflight.mjs';
 
 /**
  * The tools of each step: the command, the Debian package that has it, and for ffmpeg the
@@ -91,9 +92,4 @@ export function missingTools(steps, env = process.env, encoders = ffmpegEncoders
     );
   }
   return missing;
-}
-
-/** `sudo ` unless this process runs as root. */
-function sudo() {
-  return typeof process.getuid === 'function' && process.getuid() === 0 ? '' : 'sudo ';
 }
