@@ -1,8 +1,6 @@
-import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { STORE_ADDRESS } from '../src/config';
-import { PlatformProvider } from '../src/platform/context';
 import type { LanguageName } from '../src/screens/animal_model';
 import {
   FACTOR_MAX,
@@ -13,8 +11,7 @@ import {
   parseAnswer,
   type RandomSource,
 } from '../src/screens/grown_ups';
-import { MyDrawer } from '../src/screens/my_drawer';
-import { createFakePlatform } from './fakes/platform';
+import { renderDrawer } from './render_drawer';
 
 /** A random source that gives `values` in turn, over and over. */
 function sequence(...values: number[]): RandomSource {
@@ -93,21 +90,9 @@ describe('the answer', () => {
 });
 
 describe('the grown-ups question before the store', () => {
-  /** Renders the drawer in `language`, its questions drawn from `random`. */
-  async function renderDrawer(random: RandomSource, language: LanguageName = 'English') {
-    const platform = createFakePlatform();
-    const { container } = render(
-      <PlatformProvider platform={platform}>
-        <IonApp>
-          <MyDrawer isDarkMode={false} language={language} random={random} />
-          <div id="main" />
-        </IonApp>
-      </PlatformProvider>,
-    );
-    await screen.findByRole('button', { name: 'About' });
-    const menu = container.querySelector('ion-menu') as HTMLIonMenuElement;
-    const close = vi.fn(async () => true);
-    menu.close = close;
+  /** Opens the question from the drawer in `language`, its questions drawn from `random`. */
+  async function openQuestion(random: RandomSource, language: LanguageName = 'English') {
+    const { platform, close } = await renderDrawer({ random, language });
     fireEvent.click(screen.getByRole('button', { name: 'Download other Apps' }));
     const field = await screen.findByLabelText(/= \?$/);
     const modal = field.closest('ion-modal') as HTMLIonModalElement;
@@ -124,7 +109,7 @@ describe('the grown-ups question before the store', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
   it('"Download other Apps" closes the drawer and asks a question; the store is not asked', async () => {
-    const { platform, close, field, modal } = await renderDrawer(sequence(draw(7), draw(8)));
+    const { platform, close, field, modal } = await openQuestion(sequence(draw(7), draw(8)));
     expect(close).toHaveBeenCalledTimes(1);
     expect(screen.getByText('7 × 8 = ?')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'For grown-ups' })).toBeTruthy();
@@ -135,7 +120,7 @@ describe('the grown-ups question before the store', () => {
   });
 
   it('the right answer opens the store, as the store link does, and closes the question', async () => {
-    const { platform, field, modal } = await renderDrawer(sequence(draw(7), draw(8)));
+    const { platform, field, modal } = await openQuestion(sequence(draw(7), draw(8)));
     const dismissed = new Promise((resolve) =>
       modal.addEventListener('ionModalDidDismiss', resolve),
     );
@@ -146,7 +131,7 @@ describe('the grown-ups question before the store', () => {
   });
 
   it('the right answer with a store nothing can open closes the question and opens nothing', async () => {
-    const { platform, field, modal } = await renderDrawer(sequence(draw(3), draw(3)));
+    const { platform, field, modal } = await openQuestion(sequence(draw(3), draw(3)));
     platform.urlOpener.canOpenAnswer = false;
     const dismissed = new Promise((resolve) =>
       modal.addEventListener('ionModalDidDismiss', resolve),
@@ -159,7 +144,7 @@ describe('the grown-ups question before the store', () => {
   });
 
   it('a wrong answer says so, asks a new question and opens nothing; the new one is answered', async () => {
-    const { platform, field } = await renderDrawer(
+    const { platform, field } = await openQuestion(
       sequence(draw(7), draw(8), draw(4), draw(6), draw(9), draw(9)),
     );
     answer(field, '54');
@@ -176,7 +161,7 @@ describe('the grown-ups question before the store', () => {
   });
 
   it('"OK" on an empty field keeps the question and says nothing', async () => {
-    const { platform, field } = await renderDrawer(sequence(draw(5), draw(6), draw(8), draw(8)));
+    const { platform, field } = await openQuestion(sequence(draw(5), draw(6), draw(8), draw(8)));
     answer(field, '  ');
     await settle();
     expect(screen.getByText('5 × 6 = ?')).toBeTruthy();
@@ -186,7 +171,7 @@ describe('the grown-ups question before the store', () => {
 
   it('closed without an answer (Back, a tap outside), it opens nothing; the next one is new', async () => {
     const random = sequence(draw(7), draw(8), draw(3), draw(5));
-    const { platform, modal } = await renderDrawer(random);
+    const { platform, modal } = await openQuestion(random);
     await modal.dismiss(undefined, 'backdrop');
     await settle();
     expect(platform.urlOpener.asked).toEqual([]);
@@ -201,7 +186,7 @@ describe('the grown-ups question before the store', () => {
   ] as const)(
     'in %s, the heading and the message carry lang and dir',
     async (language, lang, dir) => {
-      const { field } = await renderDrawer(sequence(draw(7), draw(8), draw(4), draw(6)), language);
+      const { field } = await openQuestion(sequence(draw(7), draw(8), draw(4), draw(6)), language);
       const texts = GROWN_UPS_TEXTS[language];
       const heading = screen.getByRole('heading', { name: texts.heading });
       expect([heading.lang, heading.dir]).toEqual([lang, dir]);

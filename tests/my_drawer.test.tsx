@@ -1,12 +1,11 @@
-import { IonApp } from '@ionic/react';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { version as appVersion } from '../package.json';
 import { STORE_ADDRESS } from '../src/config';
-import { PlatformProvider } from '../src/platform/context';
 import { WebUrlOpener } from '../src/platform/url_opener';
-import { MyDrawer, launchPlayStore } from '../src/screens/my_drawer';
-import { FakeUrlOpener, createFakePlatform } from './fakes/platform';
+import { launchPlayStore } from '../src/screens/my_drawer';
+import { FakeUrlOpener } from './fakes/platform';
+import { renderDrawer } from './render_drawer';
 
 describe('launchPlayStore', () => {
   it('fails with "Could not launch <address>" and opens nothing when nothing can open it', async () => {
@@ -37,24 +36,6 @@ describe('launchPlayStore', () => {
 
 // The first render loads and sets up the toolkit's components, which a busy machine makes slow.
 describe('MyDrawer', { timeout: 30_000 }, () => {
-  /** Renders the drawer and counts the times it is told to close. */
-  async function renderDrawer(isDarkMode = false) {
-    const platform = createFakePlatform();
-    const { container } = render(
-      <PlatformProvider platform={platform}>
-        <IonApp>
-          <MyDrawer isDarkMode={isDarkMode} language="English" />
-          <div id="main" />
-        </IonApp>
-      </PlatformProvider>,
-    );
-    await screen.findByRole('button', { name: 'About' });
-    const menu = container.querySelector('ion-menu') as HTMLIonMenuElement;
-    const close = vi.fn(async () => true);
-    menu.close = close;
-    return { platform, close };
-  }
-
   it('shows the header and its two entries by their texts', async () => {
     await renderDrawer();
     expect(screen.getByText('Animals')).toBeTruthy();
@@ -68,7 +49,7 @@ describe('MyDrawer', { timeout: 30_000 }, () => {
   ])(
     '"About" opens the About dialog above the closed drawer (dark mode %s: %s); "OK" dismisses it',
     async (isDarkMode, scheme) => {
-      const { close } = await renderDrawer(isDarkMode);
+      const { close } = await renderDrawer({ isDarkMode });
       fireEvent.click(screen.getByRole('button', { name: 'About' }));
       expect(close).toHaveBeenCalledTimes(1);
       const version = await screen.findByText(`App version : ${appVersion}`);
