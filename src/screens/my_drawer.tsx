@@ -92,7 +92,7 @@ export const MyDrawer = memo(function MyDrawer({
   // The store is a way out of the app: only a grown-up who answers the question gets there.
   const onDownload = () => {
     presentQuestion({
-      cssClass: ['grown-ups-dialog', schemeClass(isDarkMode)],
+      cssClass: ['small-dialog', 'grown-ups-dialog', schemeClass(isDarkMode)],
       htmlAttributes: { 'aria-label': GROWN_UPS_TEXTS[language].heading },
       onDidPresent: () => document.getElementById(ANSWER_ID)?.focus(),
     });
@@ -102,7 +102,7 @@ export const MyDrawer = memo(function MyDrawer({
   const onAbout = () => {
     // The dialog opens above the whole app, outside the home screen, so it takes the scheme along.
     presentAbout({
-      cssClass: ['about-dialog', schemeClass(isDarkMode)],
+      cssClass: ['small-dialog', 'about-dialog', schemeClass(isDarkMode)],
       htmlAttributes: { 'aria-label': 'About' },
       // The entry that opened it is in the closed drawer: focus goes back to the drawer's opener.
       // (After the toolkit's own try at it, which aims at that entry.)
