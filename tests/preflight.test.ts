@@ -106,7 +106,7 @@ describe('the machine check before npm start and npm test', () => {
   // tests measure text in whatever face stands in.
   it.each([
     [
-      'none of them',
+      'any',
       ['Noto Sans', 'DejaVu Sans'],
       'Noto Sans Devanagari, Noto Naskh Arabic, Noto Nastaliq Urdu, Noto Sans CJK SC',
       'fonts-noto-core fonts-noto-cjk',
