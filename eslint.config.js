@@ -57,4 +57,36 @@ export default tseslint.config(
       'no-restricted-globals': ['error', 'localStorage', 'speechSynthesis', 'Audio'],
     },
   },
+  {
+    // What the screens share imports no screen, and the content imports nothing of the app.
+    files: ['src/screens/shared/**/*.{ts,tsx}', 'src/content/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*'],
+              message: 'Use a service from src/platform.',
+            },
+            {
+              group: [
+                '../home/*',
+                '../book/*',
+                '../game/*',
+                '../drawer/*',
+                '../*_screen',
+                '../my_drawer',
+              ],
+              message: 'Shared code imports no screen.',
+            },
+            {
+              group: ['../screens/*', '../platform/*', '../start/*', '../offline/*'],
+              message: 'The content imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { names, type LanguageName } from '../src/screens/catalogue';
+import { names, type LanguageName } from '../src/content';
 import { card, dialog, gotoHome, pickLanguage, stillness } from './helpers';
-import { textLang } from '../src/screens/home/text_lang';
+import { textLang } from '../src/screens/shared/text_lang';
 import { PHONES, PIXEL_7 } from './screens';
 import { settleTextZoom, zoomText } from './text_zoom';
 

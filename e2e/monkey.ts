@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { LANGUAGES, names, sounds, type LanguageName } from '../src/screens/catalogue';
+import { LANGUAGES, names, sounds, type LanguageName } from '../src/content';
 import { installSpeechRecorder, playingRecordings, trackMedia } from './helpers';
 
 /** A small seeded generator (mulberry32): the same seed gives the same numbers in [0, 1). */

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LANGUAGES, type LanguageName } from '../src/screens/catalogue/types';
+import { LANGUAGES, type LanguageName } from '../src/content/types';
 // @ts-expect-error: a plain ES module of the media pipeline
 import * as speechModule from '../tools/media/speech.mjs';
 
@@ -108,7 +108,7 @@ describe('what the engine is given', () => {
   });
 
   describe('stops the build on a table that does not fit the catalogue', () => {
-    const catalogue = speech.readCatalogue(join(root, 'src', 'screens', 'catalogue'));
+    const catalogue = speech.readCatalogue(join(root, 'src', 'content'));
     const header = 'language\ttable\trow\tshown\tspoken\n';
     const build = (table: string) => () =>
       speech.clipsOf(catalogue, speech.parseSpeechTexts(header + table));

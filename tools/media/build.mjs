@@ -10,8 +10,8 @@
  * - public/assets/images/large/<card>.jpg   the same framing at 1440x1200 for the picture page,
  *   where the source holds more pixels than the card picture
  * - public/assets/images/backdrop/<card>.jpg   a small, dark, blurred copy behind the page's picture
- * - src/screens/catalogue/picture_focus.ts   each card picture's focal point (object-position)
- * - src/screens/catalogue/picture_renditions.ts   the paths of the large copies and backdrops
+ * - src/content/picture_focus.ts   each card picture's focal point (object-position)
+ * - src/content/picture_renditions.ts   the paths of the large copies and backdrops
  * - public/assets/images/splash_screen.gif, public/assets/images/left_side.jpg
  * - public/assets/sounds/a1.mp3 ... a40.mp3   mono 44.1 kHz MP3, -16 LUFS, true peak <= -1 dBTP
  * - public/assets/speech/<code>/<index>-name.ogg and <index>-description.ogg   every name and
@@ -60,8 +60,8 @@ const publicDir = join(root, 'public');
 const imagesDir = join(publicDir, 'assets', 'images');
 const soundsDir = join(publicDir, 'assets', 'sounds');
 const speechDir = join(publicDir, 'assets', 'speech');
-const focusFile = join(root, 'src', 'screens', 'catalogue', 'picture_focus.ts');
-const renditionsFile = join(root, 'src', 'screens', 'catalogue', 'picture_renditions.ts');
+const focusFile = join(root, 'src', 'content', 'picture_focus.ts');
+const renditionsFile = join(root, 'src', 'content', 'picture_renditions.ts');
 
 const resDir = join(root, 'android', 'app', 'src', 'main', 'res');
 
