@@ -3,6 +3,12 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** Views reach the platform only through src/platform. */
+const platformOnly = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Use a service from src/platform.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,12 +52,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*'],
-              message: 'Use a service from src/platform.',
-            },
-          ],
+          patterns: [platformOnly],
         },
       ],
       'no-restricted-globals': ['error', 'localStorage', 'speechSynthesis', 'Audio'],
@@ -65,10 +66,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-community/*'],
-              message: 'Use a service from src/platform.',
-            },
+            platformOnly,
             {
               group: [
                 '../home/*',
