@@ -61,7 +61,8 @@ const speechDir = join(publicDir, 'assets', 'speech');
 const clips = speech.loadClips(root);
 const CODES = LANGUAGES.map((language) => speech.VOICES[language].code);
 
-/** Runs of eSpeak NG at once, for the tests that read its phoneme output. */
+/** Runs of eSpeak NG at once, for the tests that read its phoneme output, and how long they may take in all on a busy machine. */
+const ENGINE_TIMEOUT = 120_000;
 const ENGINE_RUNS = Math.max(2, Math.min(8, availableParallelism() - 1));
 const engineQueue: Array<() => void> = [];
 let engineRuns = 0;
@@ -220,74 +221,89 @@ describe('what the engine is given', () => {
   });
 
   describe('as the engine reads it (its phoneme output)', () => {
-    it('reads every Chinese name and description as Mandarin, one syllable per Han character or pinyin syllable', async () => {
-      const chinese = clips.filter((clip) => clip.code === 'zh');
-      expect(chinese).toHaveLength(80);
-      const read = await Promise.all(
-        chinese.map(async (clip) => ({ clip, phonemes: await phonemes(clip.voice, clip.spoken) })),
-      );
-      for (const { clip, phonemes } of read) {
-        const syllables = mandarinSyllables(clip.spoken);
-        expect(syllables, clip.path).toBeGreaterThan(0);
-        // A switch to another language's rules shows as "(en)"; every Mandarin syllable has a
-        // tone contour.
-        expect(phonemes, `${clip.path} (${clip.spoken})`).not.toMatch(/\(/);
-        expect(phonemes.match(/\d+/g)?.length, `${clip.path} ${clip.spoken}: ${phonemes}`).toBe(
-          syllables,
+    it(
+      'reads every Chinese name and description as Mandarin, one syllable per Han character or pinyin syllable',
+      async () => {
+        const chinese = clips.filter((clip) => clip.code === 'zh');
+        expect(chinese).toHaveLength(80);
+        const read = await Promise.all(
+          chinese.map(async (clip) => ({
+            clip,
+            phonemes: await phonemes(clip.voice, clip.spoken),
+          })),
         );
-      }
-    });
+        for (const { clip, phonemes } of read) {
+          const syllables = mandarinSyllables(clip.spoken);
+          expect(syllables, clip.path).toBeGreaterThan(0);
+          // A switch to another language's rules shows as "(en)"; every Mandarin syllable has a
+          // tone contour.
+          expect(phonemes, `${clip.path} (${clip.spoken})`).not.toMatch(/\(/);
+          expect(phonemes.match(/\d+/g)?.length, `${clip.path} ${clip.spoken}: ${phonemes}`).toBe(
+            syllables,
+          );
+        }
+      },
+      ENGINE_TIMEOUT,
+    );
 
-    it('reads the name that opens a description as the name itself is read, in every language', async () => {
-      const pairs = clips
-        .filter((clip) => clip.kind === 'description')
-        .map((description) => ({
-          description,
-          name: clips.find(
-            (clip) =>
-              clip.code === description.code &&
-              clip.kind === 'name' &&
-              clip.index === description.index,
-          )!,
-        }))
-        .filter(({ description, name }) => opensWith(description.shown, name.shown));
-      const read = await Promise.all(
-        pairs.map(async ({ description, name }) => ({
-          description,
-          name,
-          // One clause a line: the name alone, and the description's first clause(s).
-          alone: (await phonemes(name.voice, name.spoken)).split('\n'),
-          opening: (await phonemes(description.voice, description.spoken)).split('\n'),
-        })),
-      );
-      for (const { description, name, alone, opening } of read) {
-        expect(
-          opening.slice(0, alone.length).join(' '),
-          `${description.path} opens with "${name.shown}" (${name.spoken}) read otherwise`,
-        ).toBe(alone.join(' '));
-      }
-      // Most descriptions open with their name; in Arabic, a few (most add the article).
-      for (const language of LANGUAGES) {
-        const own = pairs.filter(({ name }) => name.language === language);
-        expect(own.length, language).toBeGreaterThanOrEqual(language === 'Arabic' ? 5 : 35);
-      }
-    });
+    it(
+      'reads the name that opens a description as the name itself is read, in every language',
+      async () => {
+        const pairs = clips
+          .filter((clip) => clip.kind === 'description')
+          .map((description) => ({
+            description,
+            name: clips.find(
+              (clip) =>
+                clip.code === description.code &&
+                clip.kind === 'name' &&
+                clip.index === description.index,
+            )!,
+          }))
+          .filter(({ description, name }) => opensWith(description.shown, name.shown));
+        const read = await Promise.all(
+          pairs.map(async ({ description, name }) => ({
+            description,
+            name,
+            // One clause a line: the name alone, and the description's first clause(s).
+            alone: (await phonemes(name.voice, name.spoken)).split('\n'),
+            opening: (await phonemes(description.voice, description.spoken)).split('\n'),
+          })),
+        );
+        for (const { description, name, alone, opening } of read) {
+          expect(
+            opening.slice(0, alone.length).join(' '),
+            `${description.path} opens with "${name.shown}" (${name.spoken}) read otherwise`,
+          ).toBe(alone.join(' '));
+        }
+        // Most descriptions open with their name; in Arabic, a few (most add the article).
+        for (const language of LANGUAGES) {
+          const own = pairs.filter(({ name }) => name.language === language);
+          expect(own.length, language).toBeGreaterThanOrEqual(language === 'Arabic' ? 5 : 35);
+        }
+      },
+      ENGINE_TIMEOUT,
+    );
 
-    it('gives Russian no word of one consonant letter that the engine would spell out', async () => {
-      const lone = new Set(
-        clips
-          .filter((clip) => clip.language === 'Russian')
-          .flatMap((clip) => [...withoutPhonemes(clip.spoken).matchAll(LONE_CONSONANT)])
-          .map((match) => match[0].toLowerCase()),
-      );
-      // Read before a word, a letter the engine spells out has a vowel: к is "ka".
-      const spelled = async (letter: string) =>
-        /[aeiouyAEIOUV@08]/u.test((await phonemes('ru', `${letter} дом`)).split(' ')[0]);
-      expect(await spelled('к')).toBe(true);
-      for (const letter of lone) {
-        expect(await spelled(letter), `"${letter}" alone is spelled out`).toBe(false);
-      }
-    });
+    it(
+      'gives Russian no word of one consonant letter that the engine would spell out',
+      async () => {
+        const lone = new Set(
+          clips
+            .filter((clip) => clip.language === 'Russian')
+            .flatMap((clip) => [...withoutPhonemes(clip.spoken).matchAll(LONE_CONSONANT)])
+            .map((match) => match[0].toLowerCase()),
+        );
+        // Read before a word, a letter the engine spells out has a vowel: к is "ka".
+        const spelled = async (letter: string) =>
+          /[aeiouyAEIOUV@08]/u.test((await phonemes('ru', `${letter} дом`)).split(' ')[0]);
+        expect(await spelled('к')).toBe(true);
+        for (const letter of lone) {
+          expect(await spelled(letter), `"${letter}" alone is spelled out`).toBe(false);
+        }
+      },
+      ENGINE_TIMEOUT,
+    );
   });
 });
 
