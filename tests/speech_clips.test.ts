@@ -61,8 +61,9 @@ const speechDir = join(publicDir, 'assets', 'speech');
 const clips = speech.loadClips(root);
 const CODES = LANGUAGES.map((language) => speech.VOICES[language].code);
 
-/** Runs of eSpeak NG at once, for the tests that read its phoneme output, and how long they may take in all on a busy machine. */
+/** How long a test that reads the engine's phoneme output may take, on a busy machine. */
 const ENGINE_TIMEOUT = 120_000;
+/** Runs of eSpeak NG at once for those tests. */
 const ENGINE_RUNS = Math.max(2, Math.min(8, availableParallelism() - 1));
 const engineQueue: Array<() => void> = [];
 let engineRuns = 0;
