@@ -4,10 +4,12 @@ import { STORE_ADDRESS } from '../src/config';
 import { descriptions, names, sounds } from '../src/content';
 import {
   card,
+  drawerOpened,
   gotoHome,
   installSpeechRecorder,
   pickLanguage,
   playingRecordings,
+  presented,
   serveRecording,
   spokenUtterances,
   stillness,
@@ -19,16 +21,6 @@ import { settleTextZoom, zoomText } from './text_zoom';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 const overlay = (page: Page, name: string) => page.locator(`ion-modal.${name}`);
-
-/** Waits until the overlay has finished coming in. */
-async function presented(page: Page, selector: string) {
-  await expect(page.locator(selector)).toBeVisible();
-  await page.waitForFunction(
-    (s) => document.querySelector(s)?.classList.contains('show-modal'),
-    selector,
-  );
-  await stillness(page);
-}
 
 /**
  * The contrast of the text of `selector` against the backgrounds it lies on (its own and its
@@ -159,8 +151,7 @@ for (const zoom of [1, 2]) {
         await expect(overlay(page, 'picture-page')).toBeHidden();
 
         await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        await drawerOpened(page);
         found.push(...(await violations(page, 'drawer', 'ion-menu')));
         await page.getByRole('button', { name: 'About', exact: true }).click();
         await presented(page, 'ion-modal.about-dialog');
@@ -170,7 +161,7 @@ for (const zoom of [1, 2]) {
         await expect(overlay(page, 'about-dialog')).toBeHidden();
 
         await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        await drawerOpened(page);
         await page.getByRole('button', { name: 'Download other Apps' }).click();
         await presented(page, 'ion-modal.grown-ups-dialog');
         await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
@@ -310,7 +301,7 @@ test.describe('by keyboard alone', () => {
     const openDrawer = async () => {
       await tabTo(page, page.getByRole('button', { name: 'Menu' }));
       await page.keyboard.press('Enter');
-      await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+      await drawerOpened(page);
     };
 
     await openDrawer();

@@ -1,7 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { APP_VERSION, gotoHome, pressAndroidBack, stillness } from './helpers';
+import {
+  afterPageTime,
+  APP_VERSION,
+  drawerOpened,
+  gotoHome,
+  presented,
+  pressAndroidBack,
+  stillness,
+} from './helpers';
 
 const downloadEntry = (page: Page) => page.getByRole('button', { name: 'Download other Apps' });
 const aboutEntry = (page: Page) => page.getByRole('button', { name: 'About', exact: true });
@@ -11,10 +19,9 @@ const aboutContent = (page: Page) => page.locator('ion-modal.about-dialog');
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(downloadEntry(page)).toBeVisible();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // Taps land only once the drawer has finished sliding in.
-  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await drawerOpened(page);
+  await expect(downloadEntry(page)).toBeVisible();
 }
 
 /** The drawer has slid out completely. */
@@ -60,7 +67,7 @@ test('"About" leaves its dialog open above the closed drawer; "OK" returns', asy
   await expect(aboutContent(page).getByText(`App version : ${APP_VERSION}`)).toBeVisible();
   await expectDrawerClosed(page);
   // The dialog stays once the drawer has gone.
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   await expect(aboutDialog(page)).toBeVisible();
 
   await aboutContent(page).getByRole('button', { name: 'OK' }).click();
@@ -137,7 +144,7 @@ test('"Download other Apps" closes the drawer and asks a grown-up first; the sto
   await expect(questionContent(page).getByRole('heading', { name: 'For grown-ups' })).toBeVisible();
   // The field is ready for the answer (focused), with the phone's number keyboard.
   await expect(answerField(page)).toHaveAttribute('inputmode', 'numeric');
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   expect(pages).toEqual([]);
   expect(page.url()).toBe(appAddress);
   expect(errors).toEqual([]);
@@ -170,21 +177,25 @@ test('a wrong answer says so and asks another question; the store stays shut', a
   const right = await openQuestion(page);
   const before = await questionContent(page).locator('label').textContent();
   await answerField(page).fill(String(right + 1));
-  // Enter answers as "OK" does.
-  await answerField(page).press('Enter');
+  // A tap on "OK" takes the focus from the field.
+  const ok = questionContent(page).getByRole('button', { name: 'OK' });
+  await ok.tap();
   await expect(questionContent(page).getByRole('alert')).toHaveText(
     'That is not right. Here is a new question.',
   );
   await expect(questionContent(page).locator('label')).not.toHaveText(before!);
   await expect(answerField(page)).toHaveValue('');
+  // The field has it back, so the phone's keyboard stays up for the next answer.
   await expect(answerField(page)).toBeFocused();
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   expect(pages).toEqual([]);
   await expect(question(page)).toBeVisible();
 
-  // The new question's answer opens the store.
+  // The new question's answer opens the store; Enter answers as "OK" does.
+  await expect(ok).toBeEnabled();
   const popup = page.waitForEvent('popup');
-  await answer(page, String(await product(page)));
+  await answerField(page).fill(String(await product(page)));
+  await answerField(page).press('Enter');
   expect((await popup).url()).toBe(STORE_ADDRESS);
   await expect(question(page)).toBeHidden();
   expect(errors).toEqual([]);
@@ -205,7 +216,7 @@ for (const close of ['Back', 'a tap outside'] as const) {
       await page.touchscreen.tap(box.x + box.width / 2, Math.max(8, box.y / 2));
     }
     await expect(question(page)).toBeHidden();
-    await page.waitForTimeout(500);
+    await afterPageTime(page, 500);
     expect(pages).toEqual([]);
     // Back went no further than the question.
     await expect(page.getByText('Press back again to exit')).toHaveCount(0);
@@ -234,7 +245,7 @@ test('when no new page can be opened, the right answer closes the question and n
   const right = await openQuestion(page);
   await answer(page, String(right));
   await expect(question(page)).toBeHidden();
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   expect(pages).toEqual([]);
   expect(page.url()).toBe(appAddress);
   await expect(aboutDialog(page)).toBeHidden();
@@ -255,7 +266,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const drawer = await new AxeBuilder({ page }).include('ion-menu').analyze();
     expect(drawer.violations.map((violation) => violation.id)).toEqual([]);
     await aboutEntry(page).click();
-    await expect(aboutDialog(page)).toBeVisible();
+    await presented(page, 'ion-modal.about-dialog');
     await expectDrawerClosed(page);
     const dialog = await new AxeBuilder({ page }).include('ion-modal.about-dialog').analyze();
     expect(dialog.violations.map((violation) => violation.id)).toEqual([]);
@@ -280,12 +291,15 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-/** After a garbage collection: the About dialogs alive, and the listeners on the page's roots. */
+/**
+ * After a garbage collection, once the page's own clean-up timers have run: the About dialogs
+ * alive, and the listeners on the page's roots.
+ */
 async function liveCounts(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(1500);
+  await afterPageTime(page, 1500);
   await cdp.send('HeapProfiler.collectGarbage');
   const { result: prototype } = await cdp.send('Runtime.evaluate', {
     expression: "customElements.get('ion-modal').prototype",
@@ -337,9 +351,9 @@ test("focus goes back to the control that opened the drawer, and to the drawer e
   const menuButton = page.getByRole('button', { name: 'Menu' });
   await menuButton.focus();
   await page.keyboard.press('Enter');
-  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
   // A tap beside the drawer, once it has come in whole, closes it.
-  await stillness(page);
+  await drawerOpened(page);
+  await expect(aboutEntry(page)).toBeVisible();
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   await page.mouse.click(width - 20, height / 2);
   await expectDrawerClosed(page);
@@ -347,7 +361,7 @@ test("focus goes back to the control that opened the drawer, and to the drawer e
 
   await menuButton.focus();
   await page.keyboard.press('Enter');
-  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await drawerOpened(page);
   await aboutEntry(page).focus();
   await page.keyboard.press('Enter');
   await expect(aboutDialog(page)).toBeVisible();

@@ -4,7 +4,7 @@ import {
   LOAD_FAILED_TEXT,
   TRY_AGAIN_TEXT,
 } from '../src/screens/splash_screen';
-import { recordHandOver, splashToHomeMs, watchForErrors } from './helpers';
+import { afterPageTime, recordHandOver, splashToHomeMs, watchForErrors } from './helpers';
 
 // The app's code comes in chunks: the entry module that index.html names, and the home screen's
 // chunk and style sheet that the splash imports. Each can fail on the way.
@@ -103,9 +103,8 @@ for (const { what, pattern } of [
     // Tried a few times, then given up: no more requests.
     const tries = requests.requests;
     expect(tries).toBeGreaterThanOrEqual(4);
-    await page.waitForTimeout(2500);
+    await afterPageTime(page, 2500);
     expect(requests.requests).toBe(tries);
-    await page.screenshot({ path: test.info().outputPath('failed.png') });
 
     requests.always = false;
     await tryAgain(page).click();

@@ -111,3 +111,50 @@ test('after one visit the app starts, shows its pictures and plays with no netwo
     .toBeGreaterThan(0);
   expect(states.slice(stopped)).toContain('running');
 });
+
+/** What a navigation to `path` opens: the app, a file of another kind, or nothing at all. */
+async function opened(page: Page, path: string) {
+  const response = await page.goto(path).catch(() => null);
+  if (!response) return { app: false, type: 'nothing', text: '' };
+  const app = (await page.locator('#root').count()) > 0;
+  const text = app ? '' : (await page.locator('body').innerText()).trim().split('\n')[0];
+  return { app, type: (response.headers()['content-type'] ?? '').split(';')[0], text };
+}
+
+test('a file asked for by name opens as itself, online and offline; the start page and a deep link open the app', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', {
+    timeout: 60_000,
+  });
+  const app = { app: true };
+  const credits = { app: false, text: '# Credits' };
+  const licence = { app: false, text: 'GNU GENERAL PUBLIC LICENSE' };
+  const icon = { app: false, type: 'image/png' };
+  for (const [path, opens] of [
+    ['/', app],
+    ['/animals/bear', app],
+    ['/CREDITS.md', credits],
+    ['/licenses/GPL-3.txt', licence],
+    ['/favicon.png', icon],
+  ] as const) {
+    expect(await opened(page, path), `online: ${path}`).toMatchObject(opens);
+  }
+
+  await context.setOffline(true);
+  for (const [path, opens] of [
+    ['/', app],
+    ['/animals/bear', app],
+    ['/favicon.png', icon],
+  ] as const) {
+    expect(await opened(page, path), `offline: ${path}`).toMatchObject(opens);
+  }
+  // Not kept for offline use: the browser says it cannot reach it (or shows the file, were it
+  // kept), and the app never stands in for it.
+  for (const path of ['/CREDITS.md', '/licenses/GPL-3.txt']) {
+    expect(await opened(page, path), `offline: ${path}`).toMatchObject({ app: false });
+  }
+});

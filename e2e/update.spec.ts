@@ -147,6 +147,20 @@ async function installed(page: Page, origin: string) {
   });
 }
 
+/**
+ * Follows the states of the context's worker versions, as the browser reports them to its
+ * developer tools: `newest()` is the state of the version registered last.
+ */
+async function workerVersions(page: Page) {
+  const devtools = await page.context().newCDPSession(page);
+  const states = new Map<number, string>();
+  devtools.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+    for (const { versionId, status } of versions) states.set(Number(versionId), status);
+  });
+  await devtools.send('ServiceWorker.enable');
+  return { newest: () => states.get(Math.max(...states.keys())) };
+}
+
 /** Whether the page is the new build's. */
 const isNewBuild = (page: Page) =>
   page.evaluate(() => document.querySelector('meta[name="faunalo-build"]') !== null);
@@ -184,18 +198,15 @@ test('index.html put up last: the worker waits for it, and the finished deploy r
     // The deploy finishes: the new index.html is up and the old chunks are gone.
     site.state.serve = (file) => next.get(file);
     expect(await checkForUpdate(page)).toBe('installed');
-    await page.close();
 
+    // Once the old version's last page has closed, the new one takes over. A page of the app
+    // opened before that would be the old version's again, and keep it running.
     const later = await context.newPage();
-    await expect
-      .poll(
-        async () => {
-          await later.goto(`${site.origin}/`);
-          return isNewBuild(later);
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(true);
+    const workers = await workerVersions(later);
+    await page.close();
+    await expect.poll(() => workers.newest(), { timeout: 30_000 }).toBe('activated');
+    await later.goto(`${site.origin}/`);
+    expect(await isNewBuild(later)).toBe(true);
     await expectWorkingApp(later);
 
     await context.setOffline(true);
