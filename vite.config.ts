@@ -49,13 +49,14 @@ function pureWrapperFactories(): Plugin {
 }
 
 /**
- * What the web build may load: only its own files. Styles also allow inline ones, because the UI
+ * What the web build may load: only its own files, and the scripts written into index.html itself
+ * (each allowed by its digest, `inlineScripts`). Styles also allow inline ones, because the UI
  * toolkit's components inject their styles as <style> elements and style attributes at run time
  * (and the splash in index.html paints from an inline <style> before any script runs).
  */
-const CONTENT_SECURITY_POLICY = [
+const contentSecurityPolicy = (inlineScripts: readonly string[]) => [
   "default-src 'self'",
-  "script-src 'self'",
+  ["script-src 'self'", ...inlineScripts.map((digest) => `'${digest}'`)].join(' '),
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "media-src 'self'",
@@ -66,13 +67,21 @@ const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
-].join('; ');
+];
+
+/** The digest ("sha256-…") of every script written out in `html`, as a policy names it. */
+function inlineScriptDigests(html: string): string[] {
+  const inline = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+  return [...html.matchAll(inline)].map(
+    ([, text]) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`,
+  );
+}
 
 /**
  * Puts the policy into the built index.html, first thing after the character set so that it
  * covers every element after it. Only for builds: the dev server needs inline scripts.
  */
-function contentSecurityPolicy(): Plugin {
+function contentSecurityPolicyMeta(): Plugin {
   const charset = /<meta charset="UTF-8" \/>/i;
   return {
     name: 'faunalo:content-security-policy',
@@ -81,10 +90,11 @@ function contentSecurityPolicy(): Plugin {
       order: 'post',
       handler(html) {
         if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
+        const policy = contentSecurityPolicy(inlineScriptDigests(html)).join('; ');
         return html.replace(
           charset,
           (meta) =>
-            `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+            `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );
       },
     },
@@ -148,8 +158,9 @@ function workerInOneFile(): Plugin {
 }
 
 /**
- * Writes the shared loading times into index.html, where public/boot.js (a plain script, which
- * the build does not compile) reads them: the same numbers as the app's own loader.
+ * Writes the shared loading times into index.html, where its own script and public/boot.js
+ * (plain scripts, which the build does not compile) read them: the same numbers as the app's own
+ * loader.
  */
 function loadTiming(): Plugin {
   return {
@@ -258,7 +269,7 @@ export default defineConfig({
     webManifest(),
     loadTiming(),
     webApp,
-    contentSecurityPolicy(),
+    contentSecurityPolicyMeta(),
   ],
   resolve: {
     alias: [
