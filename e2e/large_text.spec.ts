@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { names, type LanguageName } from '../src/content';
-import { card, dialog, gotoHome, pickLanguage, stillness } from './helpers';
+import { answerQuestion, card, dialog, gotoHome, pickLanguage, stillness } from './helpers';
 import { textLang } from '../src/screens/shared/text_lang';
 import { PHONES, PIXEL_7 } from './screens';
 import { settleTextZoom, zoomText } from './text_zoom';
@@ -258,8 +258,7 @@ for (const { name: phone, device } of PHONES) {
         await page.getByRole('button', { name: 'Download other Apps' }).click();
         await presented(page, 'ion-modal.grown-ups-dialog');
         const question = page.locator('ion-modal.grown-ups-dialog');
-        await question.getByRole('textbox').fill('1');
-        await question.getByRole('button', { name: 'OK' }).click();
+        await answerQuestion(page, ['1', '1']);
         await expect(question.getByRole('alert')).not.toBeEmpty();
         await settleTextZoom(page);
         await stillness(page);
