@@ -14,7 +14,8 @@ export function hideBehind() {
       if (!(dialog instanceof Element) || !dialog.parentElement) return;
       for (const element of dialog.parentElement.children) {
         if (element === dialog || element.matches(OVERLAYS)) continue;
-        if (element.hasAttribute('inert') || element.getAttribute('aria-hidden') === 'true') continue;
+        if (element.hasAttribute('inert') || element.getAttribute('aria-hidden') === 'true')
+          continue;
         element.setAttribute('inert', '');
         element.setAttribute('aria-hidden', 'true');
         hidden.push(element);

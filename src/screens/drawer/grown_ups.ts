@@ -89,10 +89,7 @@ export function isRightAnswer(part: Product, answer: string): boolean {
 }
 
 /** Whether `answers` answer every multiplication of `question`, in order. */
-export function answersQuestion(
-  question: GrownUpsQuestion,
-  answers: readonly string[],
-): boolean {
+export function answersQuestion(question: GrownUpsQuestion, answers: readonly string[]): boolean {
   return question.every((part, i) => isRightAnswer(part, answers[i] ?? ''));
 }
 
