@@ -196,23 +196,24 @@ const webApp = VitePWA({
   manifest: false,
   injectManifest: {
     buildPlugins: { vite: [workerInOneFile()] },
-    // The app, every picture, every recording and every spoken clip: after one visit nothing
-    // needs the network.
-    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,ogg,png,svg,woff2,webmanifest}'],
+    // The app, every picture, every recording and every spoken clip, and the credits and
+    // licences beside them: after one visit nothing needs the network.
+    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,ogg,png,svg,woff2,webmanifest,md,txt}'],
     // Shown only by the Android shell, which has the files itself.
     globIgnores: ['webview_too_old.html'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // The integrity tells the built file from any other body (an older version, one cut off):
     // the worker keeps a file only if its digest is this one. The list of files with their
-    // integrity is written to a file of its own, named by its digest; the worker holds only that
-    // file's address and integrity, so it stays small and still changes with any file it lists.
+    // integrity and size (with too little storage, the worker keeps what fits) is written to a
+    // file of its own, named by its digest; the worker holds only that file's address and
+    // integrity, so it stays small and still changes with any file it lists.
     manifestTransforms: [
       async (entries) => {
         const files = await Promise.all(
-          entries.map(async ({ url }) => ({
-            url,
-            integrity: integrityOf(await readFile(path.join(outDir, url))),
-          })),
+          entries.map(async ({ url }) => {
+            const body = await readFile(path.join(outDir, url));
+            return { url, integrity: integrityOf(body), size: body.length };
+          }),
         );
         const list = Buffer.from(JSON.stringify(files));
         const url = `app/precache-${createHash('sha384').update(list).digest('hex').slice(0, 16)}.json`;

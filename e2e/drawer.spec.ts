@@ -67,6 +67,10 @@ test('"About" leaves its dialog open above the closed drawer; "OK" returns', asy
   await expect(aboutDialog(page)).toBeVisible();
   await expect(aboutContent(page).getByRole('heading', { name: 'About' })).toBeVisible();
   await expect(aboutContent(page).getByText(`App version : ${APP_VERSION}`)).toBeVisible();
+  // Under the version, whether the app can run with no network: here it has no worker.
+  await expect(aboutContent(page).locator('.about-offline')).toHaveText(
+    'Not yet ready to use offline',
+  );
   await expectDrawerClosed(page);
   // The dialog stays once the drawer has gone.
   await page.waitForTimeout(500);

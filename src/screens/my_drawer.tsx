@@ -10,7 +10,7 @@ import { informationCircle } from 'ionicons/icons';
 import { siGoogleplay } from 'simple-icons';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
-import type { UrlOpener } from '../platform';
+import type { OfflineCopy, UrlOpener } from '../platform';
 import { usePlatform } from '../platform/context';
 import type { LanguageName } from './animal_model';
 import { hideBehind } from './drawer/behind';
@@ -52,11 +52,12 @@ export const MyDrawer = memo(function MyDrawer({
   language,
   random = Math.random,
 }: MyDrawerProps) {
-  const { urlOpener, preferences, clock } = usePlatform();
+  const { urlOpener, preferences, clock, offline } = usePlatform();
   const menu = useRef<HTMLIonMenuElement>(null);
   // The pauses after wrong answers, for the app's life and across restarts.
   const [gate] = useState(() => new GateStore(preferences, clock));
   const [presentAbout, dismissAbout] = useIonModal(AboutDialog, {
+    offline,
     onOk: () => dismissAbout(),
   });
   // The question shows once at a time however fast the entry is tapped, and hands over once.
@@ -199,8 +200,23 @@ function StoreGlyph() {
   );
 }
 
-/** The About box: the version and one action, "OK". */
-export function AboutDialog({ onOk }: { onOk: () => void }) {
+/** What About says below the version, once the offline copy has been asked. */
+export const READY_OFFLINE_TEXT = 'Ready to use offline';
+export const NOT_READY_OFFLINE_TEXT = 'Not yet ready to use offline';
+
+/**
+ * The About box: the version, whether the app is ready to use offline (a line that holds its
+ * place until `offline` has answered), and one action, "OK".
+ */
+export function AboutDialog({ offline, onOk }: { offline: OfflineCopy; onOk: () => void }) {
+  const [ready, setReady] = useState<boolean>();
+  useEffect(() => {
+    let shown = true;
+    void offline.isReady().then((answer) => shown && setReady(answer));
+    return () => {
+      shown = false;
+    };
+  }, [offline]);
   return (
     <div className="about">
       <div className="about-title">
@@ -209,6 +225,9 @@ export function AboutDialog({ onOk }: { onOk: () => void }) {
         <h2 className="about-heading">About</h2>
       </div>
       <p className="about-content">{VERSION_TEXT}</p>
+      <p className="about-offline">
+        {ready === undefined ? '\u00a0' : ready ? READY_OFFLINE_TEXT : NOT_READY_OFFLINE_TEXT}
+      </p>
       <div className="about-actions">
         <IonButton fill="clear" className="about-ok tap-area" onClick={onOk}>
           OK
