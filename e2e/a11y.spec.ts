@@ -3,13 +3,16 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
 import { descriptions, names, sounds } from '../src/content';
 import {
+  answerQuestion,
   card,
   drawerOpened,
   gotoHome,
   installSpeechRecorder,
+  pauseOver,
   pickLanguage,
   playingRecordings,
   presented,
+  rightAnswers,
   serveRecording,
   spokenUtterances,
   stillness,
@@ -166,8 +169,7 @@ for (const zoom of [1, 2]) {
         await presented(page, 'ion-modal.grown-ups-dialog');
         await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
         const question = overlay(page, 'grown-ups-dialog');
-        await question.getByRole('textbox').fill('1');
-        await question.getByRole('button', { name: 'OK' }).click();
+        await answerQuestion(page, ['1', '1']);
         await expect(question.getByRole('alert')).not.toBeEmpty();
         await stillness(page);
         found.push(...(await violations(page, 'question', 'ion-modal.grown-ups-dialog')));
@@ -313,22 +315,30 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Space');
     await expect(about).toHaveCount(0);
 
-    // The store link asks its question first: the field has the focus, Enter answers, and a
-    // wrong answer leaves the focus there for the next one.
+    // The store link asks its question first: the first field has the focus, Enter goes on to
+    // the field left blank and then answers, and a wrong answer brings the focus back to the
+    // first field for the next one.
     await openDrawer();
     await tabTo(page, page.getByRole('button', { name: 'Download other Apps' }));
     await page.keyboard.press('Enter');
     const question = page.locator('ion-modal.grown-ups-dialog');
     await presented(page, 'ion-modal.grown-ups-dialog');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    const field = question.getByRole('textbox');
-    await expect(field).toBeFocused();
+    const fields = question.getByRole('textbox');
+    await expect(fields.first()).toBeFocused();
+    await page.keyboard.type('1');
+    await page.keyboard.press('Enter');
+    await expect(fields.nth(1)).toBeFocused();
     await page.keyboard.type('1');
     await page.keyboard.press('Enter');
     await expect(question.getByRole('alert')).not.toBeEmpty();
-    await expect(field).toBeFocused();
-    const [, a, b] = /([3-9]) × ([3-9])/.exec((await question.locator('label').textContent())!)!;
-    await page.keyboard.type(String(Number(a) * Number(b)));
+    await expect(fields.first()).toBeFocused();
+    const [first, second] = await rightAnswers(page);
+    await page.keyboard.type(first);
+    await tabTo(page, fields.nth(1));
+    await page.keyboard.type(second);
+    // The answers are taken once the pause after the wrong one is over.
+    await pauseOver(page);
     const popup = page.waitForEvent('popup');
     await tabTo(page, question.getByRole('button', { name: 'OK' }));
     await page.keyboard.press('Space');

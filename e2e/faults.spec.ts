@@ -3,6 +3,7 @@ import { STORE_ADDRESS } from '../src/config';
 import { names, sounds } from '../src/content';
 import {
   afterPageTime,
+  answerQuestion,
   card,
   dialog,
   drawerOpened,
@@ -294,10 +295,8 @@ test('a link opener that throws: the right answer closes the question and nothin
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(download).toBeHidden();
   const question = page.locator('ion-modal.grown-ups-dialog');
-  await expect(question.getByRole('textbox')).toBeFocused();
-  const [, a, b] = /([3-9]) × ([3-9])/.exec((await question.locator('label').textContent())!)!;
-  await question.getByRole('textbox').fill(String(Number(a) * Number(b)));
-  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(question.getByRole('textbox').first()).toBeFocused();
+  await answerQuestion(page);
   await expect(question).toBeHidden();
   await expectNothingShown(page, errors);
   expect(opened).toEqual([]);

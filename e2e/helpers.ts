@@ -372,3 +372,30 @@ export const decodePng = (page: Page, png: Buffer) =>
     const { data } = context.getImageData(0, 0, image.width, image.height);
     return { width: image.width, height: image.height, data: [...data] };
   }, png.toString('base64'));
+
+/** The grown-ups' question's content: slotted into its dialog, so not inside its element. */
+export const grownUpsQuestion = (page: Page) => page.locator('ion-modal.grown-ups-dialog');
+
+/** The answers to the question on screen, read off its two multiplications ("7 × 8 ="). */
+export async function rightAnswers(page: Page): Promise<string[]> {
+  const labels = await grownUpsQuestion(page).locator('label').allTextContents();
+  expect(labels).toHaveLength(2);
+  return labels.map((label) => {
+    const match = /^([3-9]) × ([3-9]) =$/.exec(label);
+    expect(match, `the multiplication "${label}"`).not.toBeNull();
+    return String(Number(match![1]) * Number(match![2]));
+  });
+}
+
+/** Types `answers` into the question's fields in order (the right ones unless given); "OK". */
+export async function answerQuestion(page: Page, answers?: readonly string[]) {
+  const fields = grownUpsQuestion(page).getByRole('textbox');
+  for (const [i, text] of (answers ?? (await rightAnswers(page))).entries()) {
+    await fields.nth(i).fill(text);
+  }
+  await grownUpsQuestion(page).getByRole('button', { name: 'OK' }).click();
+}
+
+/** The question's "OK" takes an answer again: its pause has been counted down. */
+export const pauseOver = (page: Page) =>
+  expect(grownUpsQuestion(page).locator('.grown-ups-ok')).toHaveText('OK', { timeout: 20_000 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { names, type LanguageName } from '../src/content';
 import {
+  answerQuestion,
   card,
   dialog,
   drawerOpened,
@@ -264,8 +265,7 @@ for (const { name: phone, device } of PHONES) {
         await page.getByRole('button', { name: 'Download other Apps' }).click();
         await presentedAndScaled(page, 'ion-modal.grown-ups-dialog');
         const question = page.locator('ion-modal.grown-ups-dialog');
-        await question.getByRole('textbox').fill('1');
-        await question.getByRole('button', { name: 'OK' }).click();
+        await answerQuestion(page, ['1', '1']);
         await expect(question.getByRole('alert')).not.toBeEmpty();
         await settleTextZoom(page);
         await stillness(page);

@@ -47,6 +47,16 @@ test('after one visit the app starts, shows its pictures and plays with no netwo
   expect(clips).toHaveLength(720);
   expect(cached).toEqual(expect.arrayContaining(clips));
 
+  // About says so.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await page.getByRole('button', { name: 'About', exact: true }).click();
+  await expect(page.locator('ion-modal.about-dialog .about-offline')).toHaveText(
+    'Ready to use offline',
+  );
+  await page.locator('ion-modal.about-dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal.about-dialog')).toBeHidden();
+
   await context.setOffline(true);
   // Really offline: the server cannot be reached past the worker.
   expect(

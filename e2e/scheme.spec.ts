@@ -116,8 +116,12 @@ test('the grown-ups question opens in the scheme of the home screen, both ways',
     await expect(page.getByRole('dialog', { name: 'For grown-ups' })).toBeVisible();
     const fg = scheme === 'dark' ? WHITE : BLACK;
     await expect(question.getByRole('heading', { name: 'For grown-ups' })).toHaveCSS('color', fg);
-    await expect(question.locator('label')).toHaveCSS('color', fg);
-    await expect(question.getByRole('textbox')).toHaveCSS('color', fg);
+    for (const label of await question.locator('label').all()) {
+      await expect(label).toHaveCSS('color', fg);
+    }
+    for (const field of await question.getByRole('textbox').all()) {
+      await expect(field).toHaveCSS('color', fg);
+    }
     await expect
       .poll(() => shadowBackground(question, '.modal-wrapper'))
       .toBe(scheme === 'dark' ? 'rgb(66, 66, 66)' : WHITE);
