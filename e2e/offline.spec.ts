@@ -131,7 +131,7 @@ async function opened(page: Page, path: string) {
   return { app, type: (response.headers()['content-type'] ?? '').split(';')[0], text };
 }
 
-test('a file asked for by name opens as itself, online and offline; the start page and a deep link open the app', async ({
+test('a file asked for by name opens as itself, online and offline; the start page opens the app, and offline no other path does', async ({
   page,
   context,
 }) => {
@@ -157,14 +157,16 @@ test('a file asked for by name opens as itself, online and offline; the start pa
   await context.setOffline(true);
   for (const [path, opens] of [
     ['/', app],
-    ['/animals/bear', app],
+    ['/index.html', app],
+    ['/CREDITS.md', credits],
+    ['/licenses/GPL-3.txt', licence],
     ['/favicon.png', icon],
   ] as const) {
     expect(await opened(page, path), `offline: ${path}`).toMatchObject(opens);
   }
-  // Not kept for offline use: the browser says it cannot reach it (or shows the file, were it
-  // kept), and the app never stands in for it.
-  for (const path of ['/CREDITS.md', '/licenses/GPL-3.txt']) {
-    expect(await opened(page, path), `offline: ${path}`).toMatchObject({ app: false });
-  }
+  // A path that is not the app's goes to the network, which is not there: the app never stands
+  // in for it.
+  expect(await opened(page, '/animals/bear'), 'offline: /animals/bear').toMatchObject({
+    app: false,
+  });
 });
