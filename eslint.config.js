@@ -3,6 +3,12 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+/** Views reach the platform only through src/platform. */
+const platformOnly = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Use a service from src/platform.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -15,6 +21,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'bench/results',
+      '.media-build-*',
     ],
   },
   {
@@ -46,15 +53,39 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          patterns: [platformOnly],
+        },
+      ],
+      'no-restricted-globals': ['error', 'localStorage', 'speechSynthesis', 'Audio'],
+    },
+  },
+  {
+    // What the screens share imports no screen, and the content imports nothing of the app.
+    files: ['src/screens/shared/**/*.{ts,tsx}', 'src/content/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
           patterns: [
+            platformOnly,
             {
-              group: ['@capacitor/*', '@capacitor-community/*'],
-              message: 'Use a service from src/platform.',
+              group: [
+                '../home/*',
+                '../book/*',
+                '../game/*',
+                '../drawer/*',
+                '../*_screen',
+                '../my_drawer',
+              ],
+              message: 'Shared code imports no screen.',
+            },
+            {
+              group: ['../screens/*', '../platform/*', '../start/*', '../offline/*'],
+              message: 'The content imports nothing of the app.',
             },
           ],
         },
       ],
-      'no-restricted-globals': ['error', 'localStorage', 'speechSynthesis', 'Audio'],
     },
   },
 );

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { LOAD_LIMIT_MS, RETRY_DELAYS_MS } from './src/load_timing.js';
+import { LOAD_LIMIT_MS, RETRY_DELAYS_MS } from './src/start/load_timing.js';
 
 // @ionic/core and ionicons declare no side-effect information, so without this every component
 // ships whether it is used or not.
@@ -169,7 +169,7 @@ const integrityOf = (bytes: Buffer) =>
   `sha384-${createHash('sha384').update(bytes).digest('base64')}`;
 
 /**
- * The installable web app's service worker (src/sw.ts), which holds the whole app offline: the
+ * The installable web app's service worker (src/offline/sw.ts), which holds the whole app offline: the
  * list of files it keeps, each with its SHA-384 integrity, is made at build time and named in it.
  * The list comes from the built files by pattern, so whatever the build ships of these kinds is
  * in it.
@@ -179,7 +179,7 @@ const webApp = VitePWA({
   injectRegister: false,
   registerType: 'prompt',
   strategies: 'injectManifest',
-  srcDir: 'src',
+  srcDir: 'src/offline',
   filename: 'sw.ts',
   // Written by webManifest() above, so that it is listed like the other files.
   manifest: false,
@@ -228,7 +228,7 @@ function outputFolder(): Plugin {
 /**
  * The app runs on Preact's React layer (preact/compat): the same components and hooks in a
  * fraction of the code. The unit tests run on it too, through the same aliases, with Preact's own
- * `act` in place of React's test utilities. src/effect_timing.ts, imported first by the entry and
+ * `act` in place of React's test utilities. src/start/effect_timing.ts, imported first by the entry and
  * the tests' setup, makes its effects run when React's would.
  */
 const preactInPlaceOfReact = [

@@ -36,8 +36,8 @@ export async function buildFigures(outDir, indexHtml) {
   const entry = entryFiles(indexHtml);
   const entryGzip = code.filter((c) => entry.includes(c.file)).reduce((sum, c) => sum + c.gzip, 0);
 
-  const { images } = await import('../src/screens/catalogue/assets.ts');
-  const { backdrops, largeImages } = await import('../src/screens/catalogue/picture_renditions.ts');
+  const { images } = await import('../src/content/assets.ts');
+  const { backdrops, largeImages } = await import('../src/content/picture_renditions.ts');
   // Every rendition: the card pictures, the picture page's larger copies and its backdrops.
   const renditions = [...images, ...largeImages.filter((path) => path !== ''), ...backdrops];
   const pictures = { bytes: 0, files: 0, missing: [] };

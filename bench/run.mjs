@@ -79,7 +79,7 @@ function build() {
 
 /** The switches with the names each one must show, and the number of cards, from the catalogue. */
 async function switchTargets() {
-  const { names } = await import('../src/screens/catalogue/names.ts');
+  const { names } = await import('../src/content/names.ts');
   return {
     switches: SWITCHES.map((s) => ({ ...s, names: names[s.language] })),
     switchAfterFling: { ...SWITCH_AFTER_FLING, names: names[SWITCH_AFTER_FLING.language] },

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { descriptions, names, sounds } from '../src/screens/catalogue';
+import { descriptions, names, sounds } from '../src/content';
 import {
   card,
   drawerOpened,

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { names } from '../src/screens/catalogue';
-import { DOUBLE_TAP_MS } from '../src/screens/home/taps';
+import { names } from '../src/content';
+import { DOUBLE_TAP_MS } from '../src/screens/shared/taps';
 import {
   afterPageTime,
   card,

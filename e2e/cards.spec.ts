@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { descriptions, names, sounds, soundNames } from '../src/screens/catalogue';
+import { descriptions, names, sounds, soundNames } from '../src/content';
 import {
   afterPageTime,
   card,

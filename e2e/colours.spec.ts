@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { sounds } from '../src/screens/catalogue';
+import { sounds } from '../src/content';
 import {
   card,
   decodePng,

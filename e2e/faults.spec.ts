@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { names, sounds } from '../src/screens/catalogue';
+import { names, sounds } from '../src/content';
 import {
   afterPageTime,
   card,

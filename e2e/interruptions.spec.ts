@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { descriptions, names, sounds } from '../src/screens/catalogue';
+import { descriptions, names, sounds } from '../src/content';
 import {
   afterPageTime,
   card,

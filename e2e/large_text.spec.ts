@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { names, type LanguageName } from '../src/screens/catalogue';
+import { names, type LanguageName } from '../src/content';
 import {
   card,
   dialog,
@@ -10,7 +10,7 @@ import {
   presented,
   stillness,
 } from './helpers';
-import { textLang } from '../src/screens/home/text_lang';
+import { textLang } from '../src/screens/shared/text_lang';
 import { PHONES, PIXEL_7 } from './screens';
 import { settleTextZoom, zoomText } from './text_zoom';
 

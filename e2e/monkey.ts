@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { LANGUAGES, names, sounds, type LanguageName } from '../src/screens/catalogue';
+import { LANGUAGES, names, sounds, type LanguageName } from '../src/content';
 import {
   afterPageTime,
   homeEntered,

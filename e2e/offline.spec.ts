@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LANGUAGES, descriptionClips, images, nameClips, sounds } from '../src/screens/catalogue';
+import { LANGUAGES, descriptionClips, images, nameClips, sounds } from '../src/content';
 import { played, trackPlaying } from './helpers';
 
 // This is the worker's test, whatever the other specs choose.

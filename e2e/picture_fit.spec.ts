@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { backdrops, images, largeImages, names, pictureFocus } from '../src/screens/catalogue';
+import { backdrops, images, largeImages, names, pictureFocus } from '../src/content';
 import { card, gotoHome, presented, pressAndroidBack, stillness } from './helpers';
 import { SCREENS } from './screens';
 

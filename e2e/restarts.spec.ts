@@ -1,5 +1,5 @@
 import { devices, expect, test, type Browser } from '@playwright/test';
-import { LANGUAGES, names, type LanguageName } from '../src/screens/catalogue';
+import { LANGUAGES, names, type LanguageName } from '../src/content';
 import { mulberry32 } from './monkey';
 
 // Every round is one life of the app: start it from the store the last round left, pick

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { names } from '../src/screens/catalogue';
+import { names } from '../src/content';
 import { card, dialog, drawerOpened, gotoHome, APP_VERSION } from './helpers';
 
 const WHITE = 'rgb(255, 255, 255)';

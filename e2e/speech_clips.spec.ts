@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { LANGUAGES, descriptionClips, nameClips, names } from '../src/screens/catalogue';
+import { LANGUAGES, descriptionClips, nameClips, names } from '../src/content';
 import {
   afterPageTime,
   card,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { names, sounds } from '../src/screens/catalogue';
+import { names, sounds } from '../src/content';
 import {
   card,
   drawerOpened,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { names } from '../src/screens/catalogue';
+import { names } from '../src/content';
 import { card, dialog } from './helpers';
 
 const picturePage = (page: Page) => page.locator('ion-modal.picture-page');

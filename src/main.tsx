@@ -1,10 +1,10 @@
 // First: Preact's effects run when React's would.
-import './effect_timing';
+import './start/effect_timing';
 import { StrictMode, type ReactNode } from 'react';
 import { hydrateRoot } from 'react-dom/client';
-import { ensureAppStyles } from './app_styles';
+import { ensureAppStyles } from './start/app_styles';
 import { systemClock } from './platform/clock';
-import { retryImport } from './retry_import';
+import { retryImport } from './start/retry_import';
 import { MyApp } from './screens/splash_screen';
 
 let home: ReactNode;
@@ -14,7 +14,7 @@ let home: ReactNode;
  * starts it once: the home screen to show, with its platform services.
  */
 async function loadHome(): Promise<ReactNode> {
-  const { startHome } = await import('./home_root');
+  const { startHome } = await import('./start/home_root');
   await ensureAppStyles();
   home ??= startHome();
   return home;

@@ -9,7 +9,7 @@ import {
   sounds,
   type LanguageName,
   type PerLanguage,
-} from '../src/screens/catalogue';
+} from '../src/content';
 
 const maps: Record<'names' | 'soundNames' | 'descriptions', PerLanguage> = {
   names,

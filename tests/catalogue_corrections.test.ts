@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { descriptions } from '../src/screens/catalogue/descriptions';
-import { names } from '../src/screens/catalogue/names';
-import { soundNames } from '../src/screens/catalogue/sound_names';
-import type { LanguageName } from '../src/screens/catalogue/types';
+import { descriptions } from '../src/content/descriptions';
+import { names } from '../src/content/names';
+import { soundNames } from '../src/content/sound_names';
+import type { LanguageName } from '../src/content/types';
 
 // Words once wrong in the catalogue (another animal, another sound, no word at all, a missing ё),
 // with the text each was corrected to. A cell that goes back to its old word fails here.

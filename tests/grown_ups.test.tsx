@@ -10,7 +10,7 @@ import {
   newQuestion,
   parseAnswer,
   type RandomSource,
-} from '../src/screens/grown_ups';
+} from '../src/screens/drawer/grown_ups';
 import { renderDrawer } from './render_drawer';
 
 /** A random source that gives `values` in turn, over and over. */

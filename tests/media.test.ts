@@ -14,8 +14,8 @@ import { join, relative } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../capacitor.config';
-import { images, sounds } from '../src/screens/catalogue/assets';
-import { backdrops, largeImages } from '../src/screens/catalogue/picture_renditions';
+import { images, sounds } from '../src/content/assets';
+import { backdrops, largeImages } from '../src/content/picture_renditions';
 
 const publicDir = join(import.meta.dirname, '..', 'public');
 const credits = readFileSync(join(publicDir, 'CREDITS.md'), 'utf8');

@@ -5,7 +5,7 @@ import {
   type CacheStore,
   type PrecacheEntry,
   type PrecacheList,
-} from '../src/precache';
+} from '../src/offline/precache';
 
 const BASE = 'https://faunalo.example/';
 

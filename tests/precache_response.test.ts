@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fitsRequest, revalidated } from '../src/precache_response';
+import { fitsRequest, revalidated } from '../src/offline/precache_response';
 
 const at = (path: string) => `https://faunalo.example/${path}`;
 const answer = (status: number, type?: string) =>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { retryImport } from '../src/retry_import';
+import { retryImport } from '../src/start/retry_import';
 
 describe('retryImport', () => {
   /** A load that fails `failures` times, then gives "loaded". */

@@ -1,4 +1,4 @@
-import '../src/effect_timing';
+import '../src/start/effect_timing';
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 

@@ -4,7 +4,7 @@ import { NativeSpeech, type TextToSpeechService } from '../src/platform/native_s
 import { SPEECH_START_LIMIT_MS, WebSpeech } from '../src/platform/speech';
 import { FallbackSpeech } from '../src/platform/speech_fallback';
 import { animal, speakLang } from '../src/screens/animal_model';
-import { speechClip } from '../src/screens/catalogue';
+import { speechClip } from '../src/content';
 import { FakeAudioPlayer } from './fakes/platform';
 
 interface Voice {

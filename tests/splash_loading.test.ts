@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SPLASH_MS } from '../src/config';
-import { LOAD_LIMIT_MS, RETRY_DELAYS_MS } from '../src/load_timing';
+import { LOAD_LIMIT_MS, RETRY_DELAYS_MS } from '../src/start/load_timing';
 import { startSplashLoading, type LoadFailure } from '../src/screens/splash_loading';
 import { FakeClock } from './fakes/platform';
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { DOUBLE_TAP_MS, useTaps } from '../src/screens/home/taps';
+import { DOUBLE_TAP_MS, useTaps } from '../src/screens/shared/taps';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

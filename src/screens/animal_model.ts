@@ -12,7 +12,7 @@ import {
   sounds,
   type PerLanguage,
   type Rows,
-} from './catalogue';
+} from '../content';
 
 export {
   LANGUAGE_CODES,
@@ -20,7 +20,7 @@ export {
   isLanguageName,
   type LanguageName,
   type Rows,
-} from './catalogue';
+} from '../content';
 
 const LANGUAGE_CODES: ReadonlyArray<readonly [string, string]> = [
   ['English', 'en-US'],

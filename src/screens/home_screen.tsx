@@ -19,7 +19,7 @@ import type { HomeStore } from './home/home_store';
 import { useHomeSelector, useHomeStore } from './home/use_home_store';
 import { ListView } from './home/list_view';
 import { MyDrawer } from './my_drawer';
-import { schemeClass } from './scheme';
+import { schemeClass } from './shared/scheme';
 
 /** The one working screen: title bar, language menu, drawer and the card list. */
 export function MyHomePage() {

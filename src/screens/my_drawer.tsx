@@ -13,9 +13,9 @@ import { STORE_ADDRESS, VERSION_TEXT } from '../config';
 import type { UrlOpener } from '../platform';
 import { usePlatform } from '../platform/context';
 import type { LanguageName } from './animal_model';
-import { GROWN_UPS_TEXTS, type RandomSource } from './grown_ups';
-import { ANSWER_ID, GrownUpsDialog } from './grown_ups_dialog';
-import { schemeClass } from './scheme';
+import { GROWN_UPS_TEXTS, type RandomSource } from './drawer/grown_ups';
+import { ANSWER_ID, GrownUpsDialog } from './drawer/grown_ups_dialog';
+import { schemeClass } from './shared/scheme';
 import './my_drawer.css';
 
 /**

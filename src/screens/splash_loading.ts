@@ -1,7 +1,7 @@
 import { SPLASH_MS } from '../config';
-import { LOAD_LIMIT_MS, RETRY_DELAYS_MS } from '../load_timing';
+import { LOAD_LIMIT_MS, RETRY_DELAYS_MS } from '../start/load_timing';
 import type { Clock } from '../platform/clock';
-import { retryImport } from '../retry_import';
+import { retryImport } from '../start/retry_import';
 
 /** What the splash is told when loading failed: whether the device was offline then. */
 export interface LoadFailure {

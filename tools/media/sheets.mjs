@@ -41,7 +41,7 @@ const FONT = '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf';
  * @returns {Array<[number, number]>}
  */
 function focalPoints() {
-  const text = readFileSync(join(root, 'src', 'screens', 'catalogue', 'picture_focus.ts'), 'utf8');
+  const text = readFileSync(join(root, 'src', 'content', 'picture_focus.ts'), 'utf8');
   return [...text.matchAll(/'(\d+)% (\d+)%'/g)].map((m) => [
     Number(m[1]) / 100,
     Number(m[2]) / 100,

@@ -133,7 +133,7 @@ function exportedValue(file, name) {
 }
 
 /**
- * The names and descriptions of the catalogue in `catalogueDir` (src/screens/catalogue), by
+ * The names and descriptions of the catalogue in `catalogueDir` (src/content), by
  * language and card index.
  * @param {string} catalogueDir
  * @returns {{ name: Record<string, string[]>, description: Record<string, string[]> }}
@@ -486,7 +486,7 @@ async function levelAndEncode(clean, out, seconds, start, application) {
  * @param {string} root  the repository
  */
 export function loadClips(root) {
-  const catalogue = readCatalogue(join(root, 'src', 'screens', 'catalogue'));
+  const catalogue = readCatalogue(join(root, 'src', 'content'));
   const texts = parseSpeechTexts(
     readFileSync(join(root, 'tools', 'media', 'speech_texts.tsv'), 'utf8'),
   );

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { pause, play } from 'ionicons/icons';
 import type { LanguageName } from '../animal_model';
-import { useTaps } from './taps';
-import { textLang } from './text_lang';
+import { useTaps } from '../shared/taps';
+import { textLang } from '../shared/text_lang';
 import './animal_card.css';
 
 /** The fixed picture of the speak buttons. */

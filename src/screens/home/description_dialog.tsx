@@ -3,9 +3,9 @@ import { memo } from 'react';
 import type { Speech } from '../../platform';
 import { Animal } from '../animal_model';
 import { SPEAK_PICTURE } from './animal_card';
-import { schemeClass } from '../scheme';
+import { schemeClass } from '../shared/scheme';
 import type { OpenCard } from './open_card';
-import { textLang } from './text_lang';
+import { textLang } from '../shared/text_lang';
 import './description_dialog.css';
 
 export interface DescriptionDialogProps {

@@ -1,6 +1,13 @@
 import type { Platform } from '../../platform';
 import { LANGUAGE_KEY } from '../../config';
-import { Animal, LANGUAGES, isLanguageName, type LanguageName, type Rows } from '../animal_model';
+import {
+  LANGUAGES,
+  isLanguageName,
+  type Animal,
+  type LanguageName,
+  type Rows,
+} from '../animal_model';
+import { AnimalVoice } from '../shared/animal_voice';
 import {
   backLeaves,
   homeReducer,
@@ -40,11 +47,12 @@ export class HomeStore implements HomeActions {
   /** Set by the first pick, so that a stored value arriving later does not undo it. */
   private picked = false;
   private showMessage: (text: string, durationMs: number) => void = () => undefined;
-  /** Counts the plays and pauses asked of the player. */
-  private playerRequests = 0;
+  /** Says the names and plays the recordings, around the state's one player. */
+  private readonly voice: AnimalVoice;
 
   constructor(private readonly platform: Platform) {
     this.state = initialHomeState(platform.createAudioPlayer());
+    this.voice = new AnimalVoice(this.state.audioPlayer, platform.speech);
   }
 
   /** Sets how a transient message shows at the bottom of the screen (exit hint, playback error). */
@@ -68,7 +76,7 @@ export class HomeStore implements HomeActions {
     const stopCompletions = this.state.audioPlayer.onComplete(() =>
       this.update({ type: 'playbackCompleted' }),
     );
-    const stopVisibility = this.platform.visibility.onHidden(this.onLeave);
+    const stopVisibility = this.voice.stopWhenHidden(this.platform.visibility, this.onLeave);
     // A recorded clip that cannot play says so, as a recording does.
     const stopSpeechFailures = this.platform.speech.onFailure((error) =>
       this.showMessage(errorText(error), 3000),
@@ -81,24 +89,21 @@ export class HomeStore implements HomeActions {
   }
 
   /**
-   * The app went out of sight: speech stops, and the recording pauses as under its pause button
-   * (the card shows the play symbol). A play still getting ready is dropped, so nothing starts
+   * The app went out of sight: speech stopped, and the recording paused as under its pause button
+   * (the card shows the play symbol). A play still getting ready was dropped, so nothing starts
    * while the app is away, nor on its return.
    */
-  private readonly onLeave = (): void => {
-    this.platform.speech.stop();
+  private readonly onLeave = (stopped: Promise<boolean>): void => {
     const { isPlaying, playingIndex } = this.state;
-    const request = ++this.playerRequests;
-    this.pause(request, isPlaying ? playingIndex : undefined).catch((error: unknown) =>
-      this.showMessage(errorText(error), 3000),
+    stopped.then(
+      (latest) => {
+        if (latest && isPlaying && playingIndex !== undefined) {
+          this.update({ type: 'paused', index: playingIndex });
+        }
+      },
+      (error: unknown) => this.showMessage(errorText(error), 3000),
     );
   };
-
-  /** Pauses the player; records card `i` as paused unless a later play or pause came first. */
-  private async pause(request: number, i: number | undefined): Promise<void> {
-    await this.state.audioPlayer.pause();
-    if (i !== undefined) this.updateIfLatest(request, { type: 'paused', index: i });
-  }
 
   readonly update = (event: HomeEvent): void => {
     this.state = homeReducer(this.state, event);
@@ -121,14 +126,12 @@ export class HomeStore implements HomeActions {
   }
 
   readonly playSound = async (list: Rows, i: number): Promise<void> => {
-    const { audioPlayer, isPlaying, playingIndex } = this.state;
-    const request = ++this.playerRequests;
+    const { isPlaying, playingIndex } = this.state;
     try {
       if (isPlaying && playingIndex === i) {
-        await this.pause(request, i);
-      } else {
-        await audioPlayer.play(list[i]);
-        this.updateIfLatest(request, { type: 'played', index: i });
+        if (await this.voice.pause()) this.update({ type: 'paused', index: i });
+      } else if (await this.voice.play(list[i])) {
+        this.update({ type: 'played', index: i });
       }
     } catch (error) {
       this.showMessage(errorText(error), 3000);
@@ -136,36 +139,21 @@ export class HomeStore implements HomeActions {
   };
 
   readonly playDirect = (list: Rows, i: number): void => {
-    const request = ++this.playerRequests;
-    this.state.audioPlayer.play(list[i]).then(
-      () => this.updateIfLatest(request, { type: 'played', index: i }),
+    this.voice.play(list[i]).then(
+      (latest) => {
+        if (latest) this.update({ type: 'played', index: i });
+      },
       () => undefined,
     );
   };
 
   readonly speakName = (record: Animal, i: number): void => {
-    const language = this.state.selectedLanguage;
-    Animal.speakLang(
-      record.names[language],
-      i,
-      record.getLanguageCode(language),
-      this.platform.speech,
-      record.nameClips[language],
-    ).catch(() => undefined);
+    this.voice.sayName(record, i, this.state.selectedLanguage).catch(() => undefined);
   };
 
   readonly prepareSounds = (list: Rows, indices: readonly number[]): void => {
-    this.state.audioPlayer.prepare(indices.map((i) => list[i]));
+    this.voice.prepare(indices.map((i) => list[i]));
   };
-
-  /**
-   * Records the outcome of a play or pause only if no later one was asked for: the player acts on
-   * the latest request alone (it drops one that is still getting ready), so an older one finishing
-   * late must not overwrite what the newer one shows.
-   */
-  private updateIfLatest(request: number, event: HomeEvent): void {
-    if (request === this.playerRequests) this.update(event);
-  }
 
   readonly onBack = (): boolean => {
     const now = this.platform.clock.nowMicros();

@@ -10,10 +10,10 @@ import {
 import { arrowBack } from 'ionicons/icons';
 import { memo, useRef, useState, type PointerEvent } from 'react';
 import type { Animal } from '../animal_model';
-import { schemeClass } from '../scheme';
+import { schemeClass } from '../shared/scheme';
 import type { OpenCard } from './open_card';
-import { useTaps } from './taps';
-import { textLang } from './text_lang';
+import { useTaps } from '../shared/taps';
+import { textLang } from '../shared/text_lang';
 import './picture_page.css';
 
 /** A drag released strictly farther than this from where it began closes the full-screen view. */

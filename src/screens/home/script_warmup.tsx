@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { LANGUAGES, type Animal } from '../animal_model';
-import { textLang } from './text_lang';
+import { textLang } from '../shared/text_lang';
 import './script_warmup.css';
 
 /**

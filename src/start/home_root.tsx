@@ -4,10 +4,10 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import type { ReactNode } from 'react';
-import './theme.css';
-import { createPlatform } from './platform';
-import { PlatformProvider } from './platform/context';
-import { MyHomePage } from './screens/home_screen';
+import '../screens/shared/theme.css';
+import { createPlatform } from '../platform';
+import { PlatformProvider } from '../platform/context';
+import { MyHomePage } from '../screens/home_screen';
 
 /**
  * The composition root behind the splash: sets up the UI toolkit, creates the real platform

@@ -2,7 +2,7 @@ import { fitsRequest, revalidated } from './precache_response';
 
 /**
  * The offline copy of the web app: the built files, each with the integrity (SHA-384) the build
- * gave it, kept in one cache per version. The worker (src/sw.ts) only wires these to its events.
+ * gave it, kept in one cache per version. The worker (sw.ts) only wires these to its events.
  */
 
 /** One file of the build: its path from the app's base and its SRI integrity ("sha384-…"). */

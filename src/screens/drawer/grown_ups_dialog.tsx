@@ -1,6 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { useRef, useState, type FormEvent } from 'react';
-import type { LanguageName } from './animal_model';
+import type { LanguageName } from '../animal_model';
 import {
   GROWN_UPS_TEXTS,
   isRightAnswer,
@@ -8,7 +8,7 @@ import {
   questionText,
   type RandomSource,
 } from './grown_ups';
-import { textLang } from './home/text_lang';
+import { textLang } from '../shared/text_lang';
 import './grown_ups_dialog.css';
 
 /** The answer field's id; the dialog focuses it once it is shown. */

@@ -1,4 +1,4 @@
-import type { LanguageName } from './animal_model';
+import type { LanguageName } from '../animal_model';
 
 /**
  * A source of random numbers in [0, 1), as `Math.random`; tests hand in one that repeats a
