@@ -316,8 +316,11 @@ describe('the end-to-end step', { timeout: PROCESS_TIMEOUT_MS }, () => {
     { timeout: 90_000 },
     async (signal, status) => {
       const port = await freePort();
+      // Its own output folder: the runner empties the one it writes to, which keeps what the
+      // last end-to-end run left of its failures.
+      const output = join(scratch, `results-${signal}`);
       const { child, done } = runNode(
-        ['scripts/test_e2e.mjs', '-g', 'ended at any moment', '--workers=1'],
+        ['scripts/test_e2e.mjs', '-g', 'ended at any moment', '--workers=1', '--output', output],
         { E2E_DIST: fakeBuild, E2E_PORT: String(port) },
       );
       try {
