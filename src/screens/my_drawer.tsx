@@ -6,7 +6,7 @@ import {
   IonRippleEffect,
   useIonModal,
 } from '@ionic/react';
-import { informationCircle } from 'ionicons/icons';
+import { ear, informationCircle } from 'ionicons/icons';
 import { siGoogleplay } from 'simple-icons';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
@@ -15,6 +15,7 @@ import { usePlatform } from '../platform/context';
 import type { LanguageName } from './animal_model';
 import { GROWN_UPS_TEXTS, type RandomSource } from './drawer/grown_ups';
 import { ANSWER_ID, GrownUpsDialog } from './drawer/grown_ups_dialog';
+import { FindTheAnimal, GAME_TITLE } from './game/find_the_animal';
 import { schemeClass } from './shared/scheme';
 import './my_drawer.css';
 
@@ -37,8 +38,10 @@ export interface MyDrawerProps {
   isDarkMode: boolean;
   /** The selected language: the grown-ups' question speaks it. */
   language: LanguageName;
-  /** Draws the grown-ups' questions. */
+  /** Draws the grown-ups' questions and the game's rounds. */
   random?: RandomSource;
+  /** A view for the child opens above the list: what the list says or plays stops. */
+  onViewOpened?: () => void;
 }
 
 /**
@@ -49,6 +52,7 @@ export const MyDrawer = memo(function MyDrawer({
   isDarkMode,
   language,
   random = Math.random,
+  onViewOpened = () => undefined,
 }: MyDrawerProps) {
   const { urlOpener } = usePlatform();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -63,6 +67,13 @@ export const MyDrawer = memo(function MyDrawer({
       launchPlayStore(urlOpener).catch(() => undefined);
       dismissQuestion();
     },
+  });
+
+  const [presentGame, dismissGame] = useIonModal(FindTheAnimal, {
+    language,
+    isDarkMode,
+    random,
+    onBack: () => dismissGame(),
   });
 
   // The control that opened the drawer (its menu button), to take the focus back once the drawer
@@ -99,6 +110,16 @@ export const MyDrawer = memo(function MyDrawer({
     close();
   };
 
+  const onGame = () => {
+    onViewOpened();
+    presentGame({
+      cssClass: ['game-page', schemeClass(isDarkMode)],
+      htmlAttributes: { 'aria-label': GAME_TITLE },
+      onDidDismiss: () => setTimeout(() => opener.current?.isConnected && opener.current.focus()),
+    });
+    close();
+  };
+
   const onAbout = () => {
     // The dialog opens above the whole app, outside the home screen, so it takes the scheme along.
     presentAbout({
@@ -123,6 +144,10 @@ export const MyDrawer = memo(function MyDrawer({
         <div className="drawer-header">
           <span className="drawer-title">Animals</span>
         </div>
+        <div className="drawer-gap" />
+        <DrawerEntry label={GAME_TITLE} onClick={onGame}>
+          <IonIcon className="drawer-entry-icon" icon={ear} aria-hidden="true" />
+        </DrawerEntry>
         <div className="drawer-gap" />
         <DrawerEntry label="Download other Apps" onClick={onDownload}>
           <StoreGlyph />
