@@ -14,6 +14,8 @@ import {
   trackPlaying,
   watchForErrors,
 } from './helpers';
+import { PIXEL_7_LANDSCAPE, SCREENS } from './screens';
+import { settleTextZoom, zoomText } from './text_zoom';
 
 /** The languages the game is tried in: left to right, right to left, and a script of its own. */
 const LANGUAGES: ReadonlyArray<{ language: LanguageName; tag: string; lang: string; dir: string }> =
@@ -263,3 +265,148 @@ test('the keyboard chooses as a tap does, and with reduced motion nothing shakes
   await page.keyboard.press('Enter');
   await expect(game(page).locator('.game-name')).toBeVisible();
 });
+
+/**
+ * The faults of the game's layout as it is now: a control or a text off the screen, a text cut
+ * by its box or covered at its middle, pictures that overlap each other or what is above them, a
+ * control that does not take a tap `off` pixels left, right, above and below its middle, and a
+ * layout not mirrored for a language written right to left.
+ */
+function gameFaults(off: number): string[] {
+  const root = document.querySelector('ion-modal.game-page .game')!;
+  const faults: string[] = [];
+  const describe = (e: Element) =>
+    `${e.tagName.toLowerCase()}.${[...e.classList].join('.')} "${(e.getAttribute('aria-label') ?? e.textContent ?? '').trim().slice(0, 20)}"`;
+  const onScreen = (r: DOMRect) =>
+    r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
+  const controls = [
+    ...root.querySelectorAll('.game-toolbar ion-button, .game-mode, .game-again, .game-choice'),
+  ];
+  for (const control of controls) {
+    const box = control.getBoundingClientRect();
+    if (!onScreen(box)) faults.push(`${describe(control)} is not whole on screen`);
+    const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+    for (const [dx, dy] of [
+      [-off, 0],
+      [off, 0],
+      [0, -off],
+      [0, off],
+    ]) {
+      const hit = document.elementFromPoint(x + dx, y + dy);
+      if (!hit || !(control.contains(hit) || hit.shadowRoot?.host === control)) {
+        faults.push(`${describe(control)} misses a tap at (${dx}, ${dy}): ${hit && describe(hit)}`);
+      }
+    }
+  }
+  for (const text of root.querySelectorAll(
+    '.game-title, .game-mode-label, .game-again-label, .game-name.shown',
+  )) {
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    const ink = range.getBoundingClientRect();
+    const box = text.getBoundingClientRect();
+    if (!onScreen(ink)) faults.push(`${describe(text)}: its text is not whole on screen`);
+    if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
+      faults.push(
+        `${describe(text)}: its text overflows its box ${text.scrollWidth}x${text.scrollHeight} ${text.clientWidth}x${text.clientHeight} ${(text as HTMLElement).style.cssText} ${getComputedStyle(text).fontSize}`,
+      );
+    }
+    const frame = text.closest('ion-toolbar, .game-prompt, button')!.getBoundingClientRect();
+    if (ink.top < frame.top - 1 || ink.bottom > frame.bottom + 1) {
+      faults.push(`${describe(text)}: its text sticks out of its frame`);
+    }
+    const middle = document.elementFromPoint(ink.left + ink.width / 2, ink.top + ink.height / 2);
+    if (!middle || !(text.contains(middle) || middle.contains(text))) {
+      faults.push(`${describe(text)}: covered by ${middle && describe(middle)}`);
+    }
+    void box;
+  }
+  const pictures = [...root.querySelectorAll('.game-choice:not(.found)')].map((e) =>
+    e.getBoundingClientRect(),
+  );
+  const above = [root.querySelector('.game-header')!, root.querySelector('.game-prompt')!].map(
+    (e) => e.getBoundingClientRect(),
+  );
+  const overlap = (p: DOMRect, q: DOMRect) =>
+    Math.min(p.right, q.right) - Math.max(p.left, q.left) > 0.5 &&
+    Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 0.5;
+  pictures.forEach((p, i) => {
+    if (Math.abs(p.width / p.height - 1.2) > 0.02) faults.push(`picture ${i} is not 6:5`);
+    pictures.slice(i + 1).forEach((q, j) => {
+      if (overlap(p, q)) faults.push(`pictures ${i} and ${i + j + 1} overlap`);
+    });
+    above.forEach((q) => overlap(p, q) && faults.push(`picture ${i} overlaps what is above it`));
+  });
+  // Right to left: Back at the right, then the title; "Again" at the right.
+  const rtl = getComputedStyle(root).direction === 'rtl';
+  const back = root.querySelector('.game-toolbar ion-button')!.getBoundingClientRect();
+  const title = root.querySelector('.game-title')!.getBoundingClientRect();
+  const again = root.querySelector('.game-again')!.getBoundingClientRect();
+  const stage = root.querySelector('.game-stage')!.getBoundingClientRect();
+  const direction = rtl ? 'rtl' : 'ltr';
+  if (rtl !== back.left > title.left) faults.push(`Back is not at the start (${direction})`);
+  // Above the pictures at the start, or beside them on the start side.
+  const startSide = rtl ? again.right >= stage.right - 40 : again.left <= stage.left + 40;
+  const beside = rtl ? again.left >= stage.right : again.right <= stage.left;
+  if (!(again.bottom <= stage.top ? startSide : beside)) {
+    faults.push(`"Again" is not at the start (${direction})`);
+  }
+  return faults;
+}
+
+/** Plays rounds, each won at the first tap, until a round shows `count` animals. */
+async function growTo(page: Page, count: number) {
+  let said = (await spokenUtterances(page)).length;
+  while ((await choices(page).count()) < count) {
+    const asked = await utterance(page, said);
+    await tap(page, picture(page, asked.text));
+    said++;
+    await utterance(page, said);
+  }
+}
+
+const SIDEWAYS_915 = {
+  name: '915x412 phone on its side',
+  device: {
+    ...PIXEL_7_LANDSCAPE,
+    viewport: { width: 915, height: 412 },
+    screen: { width: 915, height: 412 },
+  },
+};
+
+for (const { name: screen, device } of [...SCREENS, SIDEWAYS_915]) {
+  for (const { language, zoom, dark } of [
+    { language: 'Arabic', zoom: 1, dark: false },
+    { language: 'Urdu', zoom: 2, dark: true },
+    { language: 'Spanish', zoom: 2, dark: false },
+  ] as const) {
+    test.describe(`on a ${screen}`, () => {
+      test.use(device);
+
+      test(`${language} at ${zoom * 100} % text: two and four animals whole on screen, nothing cut or covered, mirrored as the language reads, 48 px to tap`, async ({
+        page,
+      }) => {
+        if (zoom !== 1) await zoomText(page, zoom);
+        await start(page, language, 0.2);
+        if (dark) await page.getByRole('button', { name: 'Toggle dark mode' }).click();
+        await openGame(page);
+        const check = async (what: string) => {
+          await settleTextZoom(page);
+          await stillness(page);
+          // What the text zoom changed is laid out, and what follows the layout (the name's fit).
+          await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+          const faults = await page.evaluate(gameFaults, 23);
+          expect(faults, what).toEqual([]);
+        };
+        await utterance(page, 1);
+        await check('two animals');
+        await growTo(page, 4);
+        await check('four animals');
+        const asked = (await spokenUtterances(page)).at(-1)!;
+        await tap(page, picture(page, asked.text));
+        await expect(game(page).locator('.game-name')).toBeVisible();
+        await check('four animals, one found');
+      });
+    });
+  }
+}

@@ -6,6 +6,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type CSSProperties,
   type MouseEvent,
   type RefObject,
 } from 'react';
@@ -15,6 +16,7 @@ import type { RandomSource } from '../shared/random';
 import { schemeClass } from '../shared/scheme';
 import { textLang } from '../shared/text_lang';
 import type { GameMode, Round } from './game_state';
+import { bestGrid, type Grid } from './picture_grid';
 import { GameStore } from './game_store';
 import { TapJudge } from './tap_judge';
 import './find_the_animal.css';
@@ -101,36 +103,41 @@ export function FindTheAnimal({
 }
 
 /** The smallest share of its own size that a name's text is made to fit its box. */
-const SMALLEST_FIT = 0.5;
+const SMALLEST_FIT = 0.4;
 
 /**
- * Makes the text of `box` smaller, down to `SMALLEST_FIT` of its size, until its longest word
- * fits the box's width (a long word would otherwise break inside); again when the box's width
- * changes. `text` is what it holds.
+ * Makes the text of `box` smaller, down to `SMALLEST_FIT` of its size, until it fits the box
+ * with its longest word whole (a long word would otherwise break inside, a long name run out of
+ * a box its layout limits); again when the box's size changes or a face has loaded. `text` is
+ * what it holds.
  */
 function useFittedText(box: RefObject<HTMLElement | null>, text: string) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
-    let width = -1;
+    const overflows = () =>
+      element.scrollWidth > element.clientWidth + 1 ||
+      element.scrollHeight > element.clientHeight + 1;
     const fit = () => {
-      if (element.clientWidth === width) return;
-      width = element.clientWidth;
       // A share of the size the style sheet gives, so that the text size setting still applies.
       let share = 1;
       element.style.setProperty('--fit', '1');
       element.classList.add('fitting');
-      while (element.scrollWidth > element.clientWidth + 1 && share > SMALLEST_FIT) {
+      while (overflows() && share > SMALLEST_FIT) {
         share = Math.max(SMALLEST_FIT, share * 0.9);
         element.style.setProperty('--fit', String(share));
       }
       element.classList.remove('fitting');
     };
     fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(fit);
-    observer.observe(element);
-    return () => observer.disconnect();
+    // A face that loads later has other measures.
+    document.fonts?.addEventListener('loadingdone', fit);
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(fit);
+    observer?.observe(element);
+    return () => {
+      document.fonts?.removeEventListener('loadingdone', fit);
+      observer?.disconnect();
+    };
   }, [box, text]);
 }
 
@@ -250,11 +257,20 @@ function Choices({
 
   const names = record.names[language];
   const text = textLang(language);
+  const stage = useRef<HTMLDivElement>(null);
+  const grid = useGrid(stage, round.choices.length);
   return (
-    <div className="game-stage">
+    <div className="game-stage" ref={stage}>
       <div
         ref={list}
-        className={`game-choices size-${round.choices.length}${round.won ? ' won' : ''}`}
+        className={`game-choices${round.won ? ' won' : ''}`}
+        style={
+          {
+            '--cols': grid.columns,
+            '--rows': grid.rows,
+            '--gap': `${PICTURE_GAP}px`,
+          } as CSSProperties
+        }
         onContextMenu={(event) => event.preventDefault()}
       >
         {round.choices.map((i) => {
@@ -289,6 +305,28 @@ function Choices({
       </div>
     </div>
   );
+}
+
+/** The gap between two pictures, in CSS pixels. */
+const PICTURE_GAP = 16;
+
+/** The arrangement that shows `count` pictures largest on `stage`, again as its size changes. */
+function useGrid(stage: RefObject<HTMLElement | null>, count: number): Grid {
+  const [grid, setGrid] = useState<Grid>({ columns: 1, rows: count });
+  useLayoutEffect(() => {
+    const element = stage.current;
+    if (!element) return;
+    const arrange = () => {
+      const next = bestGrid(count, element.clientWidth, element.clientHeight, PICTURE_GAP);
+      setGrid((grid) => (grid.columns === next.columns && grid.rows === next.rows ? grid : next));
+    };
+    arrange();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(arrange);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [stage, count]);
+  return grid;
 }
 
 /** Loads the next round's pictures out of sight, so that they show at once. */
