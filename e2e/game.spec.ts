@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { names, sounds, type LanguageName } from '../src/content';
 import {
@@ -409,4 +410,37 @@ for (const { name: screen, device } of [...SCREENS, SIDEWAYS_915]) {
       });
     });
   }
+}
+
+for (const { language, dark } of [
+  { language: 'English', dark: false },
+  { language: 'Arabic', dark: true },
+  { language: 'Hindi', dark: false },
+] as const) {
+  test(`no WCAG 2.1 A/AA violation in the game (${language}, ${dark ? 'dark' : 'light'})`, async ({
+    page,
+  }) => {
+    await start(page, language, 60);
+    if (dark) await page.getByRole('button', { name: 'Toggle dark mode' }).click();
+    await openGame(page);
+    const asked = await utterance(page, 1);
+    const audit = async (what: string) => {
+      await stillness(page);
+      const { violations } = await new AxeBuilder({ page })
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      expect(
+        violations.flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}`)),
+        what,
+      ).toEqual([]);
+    };
+    await audit('the question');
+    // The switch and the choices, as a screen reader finds them.
+    await expect(game(page).getByRole('radiogroup', { name: 'Ask by' })).toBeVisible();
+    await expect(game(page).getByRole('button', { name: asked.text })).toBeVisible();
+    await tap(page, picture(page, asked.text));
+    await expect(game(page).locator('.game-name')).toBeVisible();
+    await expect(game(page).locator('[aria-live="polite"]')).toHaveText(asked.text);
+    await audit('the animal found');
+  });
 }
