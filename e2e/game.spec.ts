@@ -15,7 +15,7 @@ import {
   trackPlaying,
   watchForErrors,
 } from './helpers';
-import { PIXEL_7_LANDSCAPE, SCREENS } from './screens';
+import { PHONES, PIXEL_7_LANDSCAPE, SCREENS } from './screens';
 import { settleTextZoom, zoomText } from './text_zoom';
 
 /** The languages the game is tried in: left to right, right to left, and a script of its own. */
@@ -443,4 +443,64 @@ for (const { language, dark } of [
     await expect(game(page).locator('[aria-live="polite"]')).toHaveText(asked.text);
     await audit('the animal found');
   });
+}
+
+/**
+ * What is wrong with the found name's place as laid out now (it holds the asked animal's name
+ * from the start of the round, out of sight): a text that overflows its box, runs out of the
+ * box or of the screen.
+ */
+function nameFaults(): string[] {
+  const name = document.querySelector('ion-modal.game-page .game-name')!;
+  const range = document.createRange();
+  range.selectNodeContents(name);
+  const text = range.getBoundingClientRect();
+  const box = name.getBoundingClientRect();
+  const faults: string[] = [];
+  const what = `"${name.textContent}"`;
+  if (name.scrollWidth > name.clientWidth + 1 || name.scrollHeight > name.clientHeight + 1) {
+    faults.push(`${what} overflows its box`);
+  }
+  if (
+    text.left < box.left - 1 ||
+    text.right > box.right + 1 ||
+    text.top < box.top - 1 ||
+    text.bottom > box.bottom + 1
+  ) {
+    faults.push(`${what} runs out of its box`);
+  }
+  if (text.left < 0 || text.top < 0 || text.right > innerWidth || text.bottom > innerHeight) {
+    faults.push(`${what} runs off the screen`);
+  }
+  return faults;
+}
+
+for (const { name: screen, device } of [
+  PHONES[1],
+  { name: 'Pixel 7 in landscape', device: PIXEL_7_LANDSCAPE },
+]) {
+  for (const language of ['German', 'Urdu'] as const) {
+    test(`on a ${screen} at 200 % text, every ${language} name fits its place`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ ...device, serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await zoomText(page, 2);
+      await start(page, language, 0.2);
+      await openGame(page);
+      // Forty rounds ask every animal once.
+      const faults: string[] = [];
+      for (let said = 1; said <= 40; said++) {
+        const asked = await utterance(page, said);
+        await settleTextZoom(page);
+        // The first round's page may still be coming in.
+        await stillness(page);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+        faults.push(...(await page.evaluate(nameFaults)));
+        await tap(page, picture(page, asked.text));
+      }
+      expect(faults).toEqual([]);
+      await context.close();
+    });
+  }
 }

@@ -115,9 +115,9 @@ function useFittedText(box: RefObject<HTMLElement | null>, text: string) {
   useLayoutEffect(() => {
     const element = box.current;
     if (!element) return;
+    // Strictly: a word a fraction of a pixel too wide would break inside once fitted.
     const overflows = () =>
-      element.scrollWidth > element.clientWidth + 1 ||
-      element.scrollHeight > element.clientHeight + 1;
+      element.scrollWidth > element.clientWidth || element.scrollHeight > element.clientHeight;
     const fit = () => {
       // A share of the size the style sheet gives, so that the text size setting still applies.
       let share = 1;
