@@ -218,6 +218,12 @@ describe('leaving', () => {
     await settle();
     expect(heard()).toEqual([]);
     expect(round().number).toBe(1);
+    // Started and shown again (the view mounted anew), it goes on with the next round.
+    store.start();
+    store.present();
+    await settle();
+    expect(round().number).toBe(2);
+    expect(heard()).toEqual([`speak ${animal.names.English[round().asked]}`]);
   });
 });
 

@@ -73,10 +73,14 @@ export class GameStore {
   };
 
   /**
-   * Reads the stored mode, gets the first round's recordings ready and follows the player's
-   * completions and the app's visibility; returns the stop, which silences the game.
+   * Reads the stored mode, gets the round's recordings ready and follows the player's
+   * completions and the app's visibility; returns the stop, which silences the game until it is
+   * started and shown again.
    */
   start(): () => void {
+    this.ended = false;
+    // A round won as the game stopped gives way to the next.
+    if (this.state.round.won) this.dispatch({ type: 'advanced' });
     this.loaded = this.loadMode().catch(ignore);
     this.prepareRound();
     const stops = [
@@ -86,6 +90,7 @@ export class GameStore {
     ];
     return () => {
       this.ended = true;
+      this.shown = false;
       for (const stop of stops) stop();
       this.cancelWin?.();
       this.voice.stop().catch(ignore);
