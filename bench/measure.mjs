@@ -19,7 +19,7 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 export const na = (reason) => ({ na: reason });
 
 /** Runs one measuring step; a step that throws gives a figure that could not be measured. */
-async function attempt(step) {
+export async function attempt(step) {
   try {
     return await step();
   } catch (error) {
@@ -27,7 +27,7 @@ async function attempt(step) {
   }
 }
 
-async function newPhonePage(browser, cpuSlowdown) {
+export async function newPhonePage(browser, cpuSlowdown) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -13,7 +13,8 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { buildFigures } from './build_figures.mjs';
 import { captureCards, measureApp, measureCardsFloor, measureFloor } from './measure.mjs';
-import { summarise, table } from './report.mjs';
+import { FIGURES, summarise, table } from './report.mjs';
+import { GAME_FIGURES, measureGame } from './game.mjs';
 import { cardsFloorPage, floorPage, serve } from './server.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -87,6 +88,8 @@ async function switchTargets() {
   };
 }
 
+FIGURES.push(...GAME_FIGURES);
+
 async function main() {
   const options = parseArgs(process.argv.slice(2));
   const executablePath = findChromium();
@@ -142,6 +145,7 @@ async function main() {
         floor: floorRun ?? (await floor()),
         cardsFloor: cardsFloorRun ?? (await cardsFloor()),
         app,
+        game: await measureGame(browser, `${server.origin}/`, { cpuSlowdown: options.cpu }),
       });
       console.log(
         `  run ${i + 1}: ${((Date.now() - started) / 1000).toFixed(1)} s, load ${load.toFixed(1)}`,

@@ -44,19 +44,21 @@ function watchForErrors(page: Page) {
   return errors;
 }
 
-test('the drawer opens from "Menu" with its header and two entries', async ({ page }) => {
+test('the drawer opens from "Menu" with its header and its entries', async ({ page }) => {
   const errors = watchForErrors(page);
   await gotoHome(page);
   await expect(downloadEntry(page)).toBeHidden();
   await openDrawer(page);
   await expect(page.locator('ion-menu').getByText('Animals', { exact: true })).toBeVisible();
   await expect(aboutEntry(page)).toBeVisible();
-  // The header sits above "Download other Apps", which sits above "About", 10 apart.
+  // The header sits above "Find the animal", "Download other Apps" and "About", 10 apart.
   const header = await page.locator('.drawer-header').boundingBox();
+  const game = await page.getByRole('button', { name: 'Find the animal' }).boundingBox();
   const download = await downloadEntry(page).boundingBox();
   const about = await aboutEntry(page).boundingBox();
   expect(header!.height).toBe(200);
-  expect(download!.y - (header!.y + header!.height)).toBe(10);
+  expect(game!.y - (header!.y + header!.height)).toBe(10);
+  expect(download!.y - (game!.y + game!.height)).toBe(10);
   expect(about!.y - (download!.y + download!.height)).toBe(10);
   expect(errors).toEqual([]);
 });

@@ -242,7 +242,12 @@ for (const { name: phone, device } of PHONES) {
             frame: '.drawer-header, .drawer-entry, ion-menu',
             apart: [
               ['.drawer-header', '.drawer-entry'],
-              ['.drawer-entry-label', '.drawer-store-glyph', '.drawer-about-icon'],
+              [
+                '.drawer-entry-label',
+                '.drawer-store-glyph',
+                '.drawer-about-icon',
+                '.drawer-entry-icon',
+              ],
             ],
           }),
         ).toEqual([]);

@@ -41,6 +41,10 @@ const TARGETS = [
   '.about-ok',
   '.grown-ups-answer',
   '.grown-ups-ok',
+  '.game-toolbar ion-button',
+  '.game-mode',
+  '.game-again',
+  '.game-choice',
 ].join(', ');
 
 /**
@@ -140,6 +144,15 @@ for (const { name: phone, device } of PHONES) {
       await page.getByRole('button', { name: 'About', exact: true }).click();
       await presented(page, 'ion-modal.about-dialog');
       await expectTaps(page, '.about-ok', 1);
+      await page.locator('.about-ok').click();
+      await expect(page.locator('ion-modal.about-dialog')).toBeHidden();
+
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+      await page.getByRole('button', { name: 'Find the animal' }).click();
+      await presented(page, 'ion-modal.game-page');
+      await expectTaps(page, '.game-toolbar ion-button, .game-mode, .game-again', 4);
+      await expectTaps(page, '.game-choice', 2);
     });
   });
 }

@@ -8,6 +8,9 @@ export const VERSION_TEXT = `App version : ${__APP_VERSION__}`;
 /** The preference key that holds the selected language name. */
 export const LANGUAGE_KEY = 'language';
 
+/** The preference key that holds how the find-the-animal game asks: "names" or "sounds". */
+export const GAME_MODE_KEY = 'gameMode';
+
 /** How long the splash screen shows, counted from its first paint. */
 export const SPLASH_MS = 3000;
 

@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { version as appVersion } from '../package.json';
 import { STORE_ADDRESS } from '../src/config';
+import { names } from '../src/content';
 import { WebUrlOpener } from '../src/platform/url_opener';
 import { launchPlayStore } from '../src/screens/my_drawer';
 import { createFakePlatform, FakeUrlOpener } from './fakes/platform';
@@ -36,11 +37,33 @@ describe('launchPlayStore', () => {
 
 // The first render loads and sets up the toolkit's components, which a busy machine makes slow.
 describe('MyDrawer', { timeout: 30_000 }, () => {
-  it('shows the header and its two entries by their texts', async () => {
+  it('shows the header and its entries by their texts, in order', async () => {
     await renderDrawer();
     expect(screen.getByText('Animals')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Download other Apps' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'About' })).toBeTruthy();
+    const entries = [...document.querySelectorAll('.drawer-entry')].map((e) => e.textContent);
+    expect(entries).toEqual(['Find the animal', 'Download other Apps', 'About']);
+  });
+
+  it('"Find the animal" silences the list, opens the game above the closed drawer, and Back leaves it', async () => {
+    const onViewOpened = vi.fn();
+    const { close } = await renderDrawer({ onViewOpened, language: 'Hindi', isDarkMode: true });
+    fireEvent.click(screen.getByRole('button', { name: 'Find the animal' }));
+    expect(onViewOpened).toHaveBeenCalledTimes(1);
+    expect(close).toHaveBeenCalledTimes(1);
+    const again = await screen.findByRole('button', { name: 'Again' });
+    const modal = again.closest('ion-modal') as HTMLIonModalElement;
+    expect(modal.classList.contains('scheme-dark')).toBe(true);
+    const choices = [...modal.querySelectorAll('.game-choice')];
+    expect(choices).toHaveLength(2);
+    for (const choice of choices) {
+      expect(names.Hindi).toContain(choice.getAttribute('aria-label'));
+      expect(choice.getAttribute('lang')).toBe('hi');
+    }
+    const dismissed = new Promise((resolve) =>
+      modal.addEventListener('ionModalDidDismiss', resolve),
+    );
+    fireEvent.click(modal.querySelector('.game-toolbar ion-button')!);
+    await dismissed;
   });
 
   it.each([

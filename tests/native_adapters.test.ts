@@ -86,6 +86,22 @@ describe('NativeAppVisibility', () => {
     expect(hidden).toHaveBeenCalledTimes(2);
   });
 
+  it('tells of the app coming back (resume, the page shown), not of its going', async () => {
+    const shown = vi.fn();
+    const stop = new NativeAppVisibility().onShown(shown);
+    await vi.waitFor(() => expect(native.listeners.get('resume')?.size).toBe(1));
+    native.fire('pause');
+    setPageVisibility('hidden');
+    expect(shown).not.toHaveBeenCalled();
+    native.fire('resume');
+    setPageVisibility('visible');
+    expect(shown).toHaveBeenCalledTimes(2);
+    stop();
+    await vi.waitFor(() => expect(native.listeners.get('resume')?.size).toBe(0));
+    native.fire('resume');
+    expect(shown).toHaveBeenCalledTimes(2);
+  });
+
   it('stops listening to the plugin and the page once unsubscribed', async () => {
     const hidden = vi.fn();
     const stop = new NativeAppVisibility().onHidden(hidden);

@@ -120,18 +120,28 @@ describe('direct play (the circle around the play button)', () => {
 });
 
 describe('leaving the app', () => {
-  it('pauses the playing card as its pause button does and stops speech; nothing resumes', async () => {
-    const { platform, player, store, playing } = storeWith();
-    await store.playSound(sounds, 3);
-    platform.visibility.hide();
-    await settle();
-    expect(player.calls).toEqual([`play ${sounds[3]}`, 'pause']);
-    expect(platform.speech.calls).toEqual(['stop']);
-    expect(playing()).toEqual([false, 3]);
-    // The next press on the card plays it again.
-    await store.playSound(sounds, 3);
-    expect(playing()).toEqual([true, 3]);
-  });
+  it.each([
+    [
+      'the app goes out of sight',
+      ({ platform }: ReturnType<typeof storeWith>) => platform.visibility.hide(),
+    ],
+    ['a view opens above the list', ({ store }: ReturnType<typeof storeWith>) => store.silence()],
+  ])(
+    '%s: the playing card pauses as its pause button does, speech stops; nothing resumes',
+    async (_, leave) => {
+      const home = storeWith();
+      const { platform, player, store, playing } = home;
+      await store.playSound(sounds, 3);
+      leave(home);
+      await settle();
+      expect(player.calls).toEqual([`play ${sounds[3]}`, 'pause']);
+      expect(platform.speech.calls).toEqual(['stop']);
+      expect(playing()).toEqual([false, 3]);
+      // The next press on the card plays it again.
+      await store.playSound(sounds, 3);
+      expect(playing()).toEqual([true, 3]);
+    },
+  );
 
   it('drops a play still getting ready, so it never shows as playing', async () => {
     const { platform, player, store, playing } = storeWith();

@@ -103,7 +103,7 @@ function _buildDrawer(isDarkMode: HomeState['isDarkMode'], store: HomeStore) {
 /** The drawer follows the language itself, so a new language rebuilds it and not the screen. */
 function HomeDrawer({ isDarkMode, store }: { isDarkMode: boolean; store: HomeStore }) {
   const language = useHomeSelector(store, (state) => state.selectedLanguage);
-  return <MyDrawer isDarkMode={isDarkMode} language={language} />;
+  return <MyDrawer isDarkMode={isDarkMode} language={language} onViewOpened={store.silence} />;
 }
 
 /** The language menu: the nine languages in order, each labelled with its own name. */

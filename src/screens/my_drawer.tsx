@@ -6,7 +6,7 @@ import {
   IonRippleEffect,
   useIonModal,
 } from '@ionic/react';
-import { informationCircle } from 'ionicons/icons';
+import { ear, informationCircle } from 'ionicons/icons';
 import { siGoogleplay } from 'simple-icons';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
@@ -17,6 +17,7 @@ import { hideBehind } from './drawer/behind';
 import { GROWN_UPS_TEXTS, type RandomSource } from './drawer/grown_ups';
 import { ANSWER_ID, GrownUpsDialog } from './drawer/grown_ups_dialog';
 import { GateStore } from './drawer/grown_ups_gate';
+import { FindTheAnimal, GAME_TITLE } from './game/find_the_animal';
 import { schemeClass } from './shared/scheme';
 import './my_drawer.css';
 
@@ -39,8 +40,10 @@ export interface MyDrawerProps {
   isDarkMode: boolean;
   /** The selected language: the grown-ups' question speaks it. */
   language: LanguageName;
-  /** Draws the grown-ups' questions. */
+  /** Draws the grown-ups' questions and the game's rounds. */
   random?: RandomSource;
+  /** A view for the child opens above the list: what the list says or plays stops. */
+  onViewOpened?: () => void;
 }
 
 /**
@@ -51,6 +54,7 @@ export const MyDrawer = memo(function MyDrawer({
   isDarkMode,
   language,
   random = Math.random,
+  onViewOpened = () => undefined,
 }: MyDrawerProps) {
   const { urlOpener, preferences, clock, offline } = usePlatform();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -74,6 +78,13 @@ export const MyDrawer = memo(function MyDrawer({
       launchPlayStore(urlOpener).catch(() => undefined);
       dismissQuestion();
     },
+  });
+
+  const [presentGame, dismissGame] = useIonModal(FindTheAnimal, {
+    language,
+    isDarkMode,
+    random,
+    onBack: () => dismissGame(),
   });
 
   // The control that opened the drawer (its menu button), to take the focus back once the drawer
@@ -116,6 +127,16 @@ export const MyDrawer = memo(function MyDrawer({
     close();
   };
 
+  const onGame = () => {
+    onViewOpened();
+    presentGame({
+      cssClass: ['game-page', schemeClass(isDarkMode)],
+      htmlAttributes: { 'aria-label': GAME_TITLE },
+      onDidDismiss: () => setTimeout(() => opener.current?.isConnected && opener.current.focus()),
+    });
+    close();
+  };
+
   const onAbout = () => {
     const shown = hideBehind();
     // The dialog opens above the whole app, outside the home screen, so it takes the scheme along.
@@ -143,6 +164,10 @@ export const MyDrawer = memo(function MyDrawer({
         <div className="drawer-header">
           <span className="drawer-title">Animals</span>
         </div>
+        <div className="drawer-gap" />
+        <DrawerEntry label={GAME_TITLE} onClick={onGame}>
+          <IonIcon className="drawer-entry-icon" icon={ear} aria-hidden="true" />
+        </DrawerEntry>
         <div className="drawer-gap" />
         <DrawerEntry label="Download other Apps" onClick={onDownload}>
           <StoreGlyph />

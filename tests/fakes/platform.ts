@@ -183,18 +183,29 @@ export class FakeClock implements Clock {
   }
 }
 
-/** The app's visibility, hidden when told. */
+/** The app's visibility, hidden and shown again when told. */
 export class FakeVisibility implements AppVisibility {
   private readonly listeners = new Set<() => void>();
+  private readonly shownListeners = new Set<() => void>();
 
   onHidden(listener: () => void) {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
+  onShown(listener: () => void) {
+    this.shownListeners.add(listener);
+    return () => this.shownListeners.delete(listener);
+  }
+
   /** The app goes out of sight. */
   hide() {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The app comes back into sight. */
+  show() {
+    for (const listener of [...this.shownListeners]) listener();
   }
 }
 

@@ -1,10 +1,7 @@
 import type { LanguageName } from '../animal_model';
+import { drawBelow, type RandomSource } from '../shared/random';
 
-/**
- * A source of random numbers in [0, 1), as `Math.random`; tests hand in one that repeats a
- * fixed sequence.
- */
-export type RandomSource = () => number;
+export type { RandomSource } from '../shared/random';
 
 /** The smallest and the largest factor of a question. */
 export const FACTOR_MIN = 3;
@@ -28,10 +25,7 @@ export const PARTS = 2;
 
 /** One factor drawn from `random`; a source that strays out of [0, 1) still gives one in range. */
 function factor(random: RandomSource): number {
-  const span = FACTOR_MAX - FACTOR_MIN + 1;
-  const drawn = Math.floor(random() * span);
-  const step = Number.isFinite(drawn) ? Math.min(span - 1, Math.max(0, drawn)) : 0;
-  return FACTOR_MIN + step;
+  return FACTOR_MIN + drawBelow(random, FACTOR_MAX - FACTOR_MIN + 1);
 }
 
 /** A multiplication drawn from `random`, never `unlike` (when drawn, the next one is taken). */

@@ -105,6 +105,12 @@ export class HomeStore implements HomeActions {
     );
   };
 
+  /**
+   * A view opens above the list: speech stops and the recording pauses, as when the app goes out
+   * of sight.
+   */
+  readonly silence = (): void => this.onLeave(this.voice.stop());
+
   readonly update = (event: HomeEvent): void => {
     this.state = homeReducer(this.state, event);
     if (event.type === 'languagePicked') {
