@@ -100,11 +100,23 @@ for (const { name: phone, device } of SIDEWAYS_PHONES) {
       test(`${language}: every card fits whole in the list; every description dialog shows its Back without scrolling and shows where it scrolls`, async ({
         page,
       }) => {
+        // Forty dialogs, opened and closed one by one.
+        test.slow();
         await gotoHome(page);
         if (language !== 'English') await pickLanguage(page, language);
         let scrolling = 0;
         for (let i = 0; i < names[language].length; i++) {
           await expectWholeCard(page, language, i);
+          // The name beside the buttons, in the middle of their row.
+          const [label, speak] = await Promise.all(
+            ['.name-label', '.speak-button'].map((s) => card(page, i).locator(s).boundingBox()),
+          );
+          expect
+            .soft(
+              Math.abs(label!.y + label!.height / 2 - (speak!.y + speak!.height / 2)),
+              `card ${i}: one row`,
+            )
+            .toBeLessThan(1);
           await cardPicture(page, i).click();
           await overlayIn(page, DIALOG);
           expect.soft(await backFaults(page), `dialog of card ${i}`).toEqual([]);
