@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LANGUAGES, names, type LanguageName } from '../src/content';
 import { card, gotoHome, pickLanguage } from './helpers';
-import { PIXEL_7_LANDSCAPE, SIDEWAYS_PHONES } from './screens';
+import { PIXEL_7_LANDSCAPE, SCREENS, SIDEWAYS_PHONES } from './screens';
 import { cardPicture, cardToTop, closeDescription, overlayIn } from './views';
 
 const DIALOG = 'ion-modal.description-dialog';
 
-/** Fails unless card `i`, brought to the top of the list, shows whole in it; returns its box. */
+/** Fails, going on, unless card `i`, brought to the top of the list, shows whole in it. */
 async function expectWholeCard(page: Page, language: LanguageName, i: number) {
   await cardToTop(page, i);
   const [list, shown] = await Promise.all([
@@ -21,6 +21,14 @@ async function expectWholeCard(page: Page, language: LanguageName, i: number) {
     .soft(shown!.y + shown!.height, `${where}: its bottom in sight`)
     .toBeLessThanOrEqual(list!.y + list!.height);
 }
+
+/** The boxes of the name and the speak button of card `i`. */
+const nameAndSpeak = async (page: Page, i: number) => {
+  const [label, speak] = await Promise.all(
+    ['.name-label', '.speak-button'].map((s) => card(page, i).locator(s).boundingBox()),
+  );
+  return { label: label!, speak: speak! };
+};
 
 /**
  * Where the Back of the open description dialog falls short of being shown: off the screen,
@@ -92,11 +100,20 @@ async function expectEdgesShown(page: Page, where: string) {
     .toEqual([]);
 }
 
-for (const { name: phone, device } of SIDEWAYS_PHONES) {
-  test.describe(phone, () => {
+/** The screens, each with its languages: every one on the phones held sideways, where room is short. */
+const CASES = [
+  ...SCREENS.filter(({ device }) => device !== PIXEL_7_LANDSCAPE).map((screen) => ({
+    ...screen,
+    languages: ['Arabic', 'Urdu', 'Spanish', 'Hindi'] as const,
+  })),
+  ...SIDEWAYS_PHONES.map((screen) => ({ ...screen, languages: LANGUAGES })),
+];
+
+for (const { name: screen, device, languages } of CASES) {
+  test.describe(screen, () => {
     test.use(device);
 
-    for (const language of LANGUAGES) {
+    for (const language of languages) {
       test(`${language}: every card fits whole in the list; every description dialog shows its Back without scrolling and shows where it scrolls`, async ({
         page,
       }) => {
@@ -108,12 +125,10 @@ for (const { name: phone, device } of SIDEWAYS_PHONES) {
         for (let i = 0; i < names[language].length; i++) {
           await expectWholeCard(page, language, i);
           // The name beside the buttons, in the middle of their row.
-          const [label, speak] = await Promise.all(
-            ['.name-label', '.speak-button'].map((s) => card(page, i).locator(s).boundingBox()),
-          );
+          const { label, speak } = await nameAndSpeak(page, i);
           expect
             .soft(
-              Math.abs(label!.y + label!.height / 2 - (speak!.y + speak!.height / 2)),
+              Math.abs(label.y + label.height / 2 - (speak.y + speak.height / 2)),
               `card ${i}: one row`,
             )
             .toBeLessThan(1);
@@ -151,10 +166,8 @@ test.describe('a phone held sideways whose list is too short for a name beside t
       await pickLanguage(page, language);
       for (let i = 0; i < names[language].length; i++) {
         await expectWholeCard(page, language, i);
-        const [label, speak] = await Promise.all(
-          ['.name-label', '.speak-button'].map((s) => card(page, i).locator(s).boundingBox()),
-        );
-        expect(label!.y + label!.height, `card ${i}: the name above`).toBeLessThanOrEqual(speak!.y);
+        const { label, speak } = await nameAndSpeak(page, i);
+        expect(label.y + label.height, `card ${i}: the name above`).toBeLessThanOrEqual(speak.y);
       }
     });
   }
