@@ -44,7 +44,10 @@ export default defineConfig({
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${PORT}`,
     launchOptions: { executablePath, args: CHROMIUM_ARGS as string[] },
-    trace: 'off',
+    // A failed test leaves what it saw in test-results/: the screen at the failure and a trace
+    // of every step (npx playwright show-trace). A passing test leaves nothing.
+    screenshot: 'only-on-failure',
+    trace: 'retain-on-failure',
     // Routed requests (missing or slow recordings) must reach the test, not the service worker;
     // the offline test allows the worker for itself.
     serviceWorkers: 'block',

@@ -49,13 +49,14 @@ function pureWrapperFactories(): Plugin {
 }
 
 /**
- * What the web build may load: only its own files. Styles also allow inline ones, because the UI
+ * What the web build may load: only its own files, and the scripts written into index.html itself
+ * (each allowed by its digest, `inlineScripts`). Styles also allow inline ones, because the UI
  * toolkit's components inject their styles as <style> elements and style attributes at run time
  * (and the splash in index.html paints from an inline <style> before any script runs).
  */
-const CONTENT_SECURITY_POLICY = [
+const contentSecurityPolicy = (inlineScripts: readonly string[]) => [
   "default-src 'self'",
-  "script-src 'self'",
+  ["script-src 'self'", ...inlineScripts.map((digest) => `'${digest}'`)].join(' '),
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data:",
   "media-src 'self'",
@@ -66,13 +67,21 @@ const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'none'",
-].join('; ');
+];
+
+/** The digest ("sha256-…") of every script written out in `html`, as a policy names it. */
+function inlineScriptDigests(html: string): string[] {
+  const inline = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+  return [...html.matchAll(inline)].map(
+    ([, text]) => `sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}`,
+  );
+}
 
 /**
  * Puts the policy into the built index.html, first thing after the character set so that it
  * covers every element after it. Only for builds: the dev server needs inline scripts.
  */
-function contentSecurityPolicy(): Plugin {
+function contentSecurityPolicyMeta(): Plugin {
   const charset = /<meta charset="UTF-8" \/>/i;
   return {
     name: 'faunalo:content-security-policy',
@@ -81,10 +90,11 @@ function contentSecurityPolicy(): Plugin {
       order: 'post',
       handler(html) {
         if (!charset.test(html)) throw new Error('index.html has no <meta charset="UTF-8" />');
+        const policy = contentSecurityPolicy(inlineScriptDigests(html)).join('; ');
         return html.replace(
           charset,
           (meta) =>
-            `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+            `${meta}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
         );
       },
     },
@@ -148,8 +158,9 @@ function workerInOneFile(): Plugin {
 }
 
 /**
- * Writes the shared loading times into index.html, where public/boot.js (a plain script, which
- * the build does not compile) reads them: the same numbers as the app's own loader.
+ * Writes the shared loading times into index.html, where its own script and public/boot.js
+ * (plain scripts, which the build does not compile) read them: the same numbers as the app's own
+ * loader.
  */
 function loadTiming(): Plugin {
   return {
@@ -185,23 +196,24 @@ const webApp = VitePWA({
   manifest: false,
   injectManifest: {
     buildPlugins: { vite: [workerInOneFile()] },
-    // The app, every picture, every recording and every spoken clip: after one visit nothing
-    // needs the network.
-    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,ogg,png,svg,woff2,webmanifest}'],
+    // The app, every picture, every recording and every spoken clip, and the credits and
+    // licences beside them: after one visit nothing needs the network.
+    globPatterns: ['**/*.{js,css,html,jpg,gif,mp3,ogg,png,svg,woff2,webmanifest,md,txt}'],
     // Shown only by the Android shell, which has the files itself.
     globIgnores: ['webview_too_old.html'],
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // The integrity tells the built file from any other body (an older version, one cut off):
     // the worker keeps a file only if its digest is this one. The list of files with their
-    // integrity is written to a file of its own, named by its digest; the worker holds only that
-    // file's address and integrity, so it stays small and still changes with any file it lists.
+    // integrity and size (with too little storage, the worker keeps what fits) is written to a
+    // file of its own, named by its digest; the worker holds only that file's address and
+    // integrity, so it stays small and still changes with any file it lists.
     manifestTransforms: [
       async (entries) => {
         const files = await Promise.all(
-          entries.map(async ({ url }) => ({
-            url,
-            integrity: integrityOf(await readFile(path.join(outDir, url))),
-          })),
+          entries.map(async ({ url }) => {
+            const body = await readFile(path.join(outDir, url));
+            return { url, integrity: integrityOf(body), size: body.length };
+          }),
         );
         const list = Buffer.from(JSON.stringify(files));
         const url = `app/precache-${createHash('sha384').update(list).digest('hex').slice(0, 16)}.json`;
@@ -258,7 +270,7 @@ export default defineConfig({
     webManifest(),
     loadTiming(),
     webApp,
-    contentSecurityPolicy(),
+    contentSecurityPolicyMeta(),
   ],
   resolve: {
     alias: [

@@ -3,11 +3,16 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
 import { descriptions, names, sounds } from '../src/content';
 import {
+  answerQuestion,
   card,
+  drawerOpened,
   gotoHome,
   installSpeechRecorder,
+  pauseOver,
   pickLanguage,
   playingRecordings,
+  presented,
+  rightAnswers,
   serveRecording,
   spokenUtterances,
   stillness,
@@ -19,16 +24,6 @@ import { settleTextZoom, zoomText } from './text_zoom';
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 const overlay = (page: Page, name: string) => page.locator(`ion-modal.${name}`);
-
-/** Waits until the overlay has finished coming in. */
-async function presented(page: Page, selector: string) {
-  await expect(page.locator(selector)).toBeVisible();
-  await page.waitForFunction(
-    (s) => document.querySelector(s)?.classList.contains('show-modal'),
-    selector,
-  );
-  await stillness(page);
-}
 
 /**
  * The contrast of the text of `selector` against the backgrounds it lies on (its own and its
@@ -159,8 +154,7 @@ for (const zoom of [1, 2]) {
         await expect(overlay(page, 'picture-page')).toBeHidden();
 
         await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        await drawerOpened(page);
         found.push(...(await violations(page, 'drawer', 'ion-menu')));
         await page.getByRole('button', { name: 'About', exact: true }).click();
         await presented(page, 'ion-modal.about-dialog');
@@ -170,13 +164,12 @@ for (const zoom of [1, 2]) {
         await expect(overlay(page, 'about-dialog')).toBeHidden();
 
         await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        await drawerOpened(page);
         await page.getByRole('button', { name: 'Download other Apps' }).click();
         await presented(page, 'ion-modal.grown-ups-dialog');
         await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
         const question = overlay(page, 'grown-ups-dialog');
-        await question.getByRole('textbox').fill('1');
-        await question.getByRole('button', { name: 'OK' }).click();
+        await answerQuestion(page, ['1', '1']);
         await expect(question.getByRole('alert')).not.toBeEmpty();
         await stillness(page);
         found.push(...(await violations(page, 'question', 'ion-modal.grown-ups-dialog')));
@@ -310,7 +303,7 @@ test.describe('by keyboard alone', () => {
     const openDrawer = async () => {
       await tabTo(page, page.getByRole('button', { name: 'Menu' }));
       await page.keyboard.press('Enter');
-      await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+      await drawerOpened(page);
     };
 
     await openDrawer();
@@ -322,22 +315,30 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Space');
     await expect(about).toHaveCount(0);
 
-    // The store link asks its question first: the field has the focus, Enter answers, and a
-    // wrong answer leaves the focus there for the next one.
+    // The store link asks its question first: the first field has the focus, Enter goes on to
+    // the field left blank and then answers, and a wrong answer brings the focus back to the
+    // first field for the next one.
     await openDrawer();
     await tabTo(page, page.getByRole('button', { name: 'Download other Apps' }));
     await page.keyboard.press('Enter');
     const question = page.locator('ion-modal.grown-ups-dialog');
     await presented(page, 'ion-modal.grown-ups-dialog');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-    const field = question.getByRole('textbox');
-    await expect(field).toBeFocused();
+    const fields = question.getByRole('textbox');
+    await expect(fields.first()).toBeFocused();
+    await page.keyboard.type('1');
+    await page.keyboard.press('Enter');
+    await expect(fields.nth(1)).toBeFocused();
     await page.keyboard.type('1');
     await page.keyboard.press('Enter');
     await expect(question.getByRole('alert')).not.toBeEmpty();
-    await expect(field).toBeFocused();
-    const [, a, b] = /([3-9]) × ([3-9])/.exec((await question.locator('label').textContent())!)!;
-    await page.keyboard.type(String(Number(a) * Number(b)));
+    await expect(fields.first()).toBeFocused();
+    const [first, second] = await rightAnswers(page);
+    await page.keyboard.type(first);
+    await tabTo(page, fields.nth(1));
+    await page.keyboard.type(second);
+    // The answers are taken once the pause after the wrong one is over.
+    await pauseOver(page);
     const popup = page.waitForEvent('popup');
     await tabTo(page, question.getByRole('button', { name: 'OK' }));
     await page.keyboard.press('Space');

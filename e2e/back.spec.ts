@@ -1,7 +1,14 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { names } from '../src/content';
 import { DOUBLE_TAP_MS } from '../src/screens/shared/taps';
-import { card, gotoHome, pressAndroidBack, stillness } from './helpers';
+import {
+  afterPageTime,
+  card,
+  drawerOpened,
+  gotoHome,
+  presented,
+  pressAndroidBack,
+} from './helpers';
 
 type Overlay = 'description' | 'picture page' | 'full screen' | 'about' | 'question';
 
@@ -99,12 +106,12 @@ async function prepare(page: Page, overlay: Overlay): Promise<Locator> {
       return pagePicture(page);
     case 'about':
       await page.getByRole('button', { name: 'Menu' }).click();
-      await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+      await drawerOpened(page);
       await expect(page.getByRole('button', { name: 'About', exact: true })).toBeVisible();
       return page.getByRole('button', { name: 'About', exact: true });
     case 'question':
       await page.getByRole('button', { name: 'Menu' }).click();
-      await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+      await drawerOpened(page);
       await expect(page.getByRole('button', { name: 'Download other Apps' })).toBeVisible();
       return page.getByRole('button', { name: 'Download other Apps' });
   }
@@ -147,13 +154,7 @@ for (const { overlay, moment, press } of CASES) {
         : [`${overlay} ionMount`, `${overlay} didPresent`, `${overlay} didDismiss`];
     await expect.poll(async () => (await overlayLog(page)).slice(before.length)).toEqual(expected);
     // Nothing follows once the tap's wait is over and the frames after it have run.
-    await page.evaluate(
-      (ms) =>
-        new Promise((resolve) =>
-          setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(resolve)), ms),
-        ),
-      2 * DOUBLE_TAP_MS,
-    );
+    await afterPageTime(page, 2 * DOUBLE_TAP_MS);
     expect((await overlayLog(page)).slice(before.length)).toEqual(expected);
     await expect(overlayElement(page, overlay)).toBeHidden();
     // The press never reached the exit rule, and what lay beneath stays.
@@ -176,8 +177,7 @@ test('two quick browser Backs from a dialog on a busy phone close it and show th
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
   await cardPicture(page).click();
-  await expect(overlayElement(page, 'description')).toBeVisible();
-  await stillness(page);
+  await presented(page, 'ion-modal.description-dialog');
   // Both before the app has had a moment to put its history entry back.
   await page.evaluate(() => {
     history.back();

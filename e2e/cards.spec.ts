@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { descriptions, names, sounds, soundNames } from '../src/content';
 import {
+  afterPageTime,
   card,
   dialog,
   gotoHome,
@@ -9,6 +10,7 @@ import {
   pauseButtons,
   pickLanguage,
   playButton,
+  presented,
   pressAndroidBack,
   serveRecording,
   spokenUtterances,
@@ -187,8 +189,8 @@ test('a double tap opens only the picture page; its picture opens full screen an
     .dblclick();
   await expect(picturePage(page)).toBeVisible();
   await expect(picturePage(page).getByRole('heading')).toHaveText(names.English[0]);
-  // Long enough for a single tap to have fired, had one been taken.
-  await page.waitForTimeout(600);
+  // Long enough on the page's clock for a single tap to have fired, had one been taken.
+  await afterPageTime(page, 600);
   await expect(dialog(page)).toBeHidden();
 
   const picture = picturePage(page).getByRole('button', { name: `Picture of ${names.English[0]}` });
@@ -217,10 +219,8 @@ test('the full-screen picture closes when dragged more than 300 px, else settles
   await expect(viewer(page)).toBeVisible();
   const picture = viewer(page).locator('.viewer-picture');
   const atRest = 'matrix(1, 0, 0, 1, 0, 0)';
+  await presented(page, 'ion-modal.picture-viewer');
   await expect(picture).toHaveCSS('transform', atRest);
-  await page.waitForFunction(() =>
-    document.querySelector('ion-modal.picture-viewer')?.classList.contains('show-modal'),
-  );
 
   const drag = async (fromY: number, toY: number) => {
     await page.mouse.move(200, fromY);
@@ -228,12 +228,15 @@ test('the full-screen picture closes when dragged more than 300 px, else settles
     await page.mouse.move(200, toY, { steps: 8 });
     await page.mouse.up();
   };
-  await drag(300, 599);
-  await expect(viewer(page)).toBeVisible();
-  await expect(picture).toHaveCSS('transform', atRest);
-  await drag(600, 301);
-  await expect(viewer(page)).toBeVisible();
-  await expect(picture).toHaveCSS('transform', atRest);
+  // Exactly the distance, down and up, is not more than it: the picture settles back.
+  for (const [fromY, toY] of [
+    [300, 600],
+    [600, 300],
+  ]) {
+    await drag(fromY, toY);
+    await expect(picture).toHaveCSS('transform', atRest);
+    await expect(viewer(page)).toHaveClass(/show-modal/);
+  }
   await drag(600, 299);
   await expect(viewer(page)).toBeHidden();
   await expect(picturePage(page)).toBeVisible();
@@ -306,10 +309,8 @@ for (const scheme of ['light', 'dark'] as const) {
     await card(page, 0)
       .getByRole('button', { name: `Picture of ${names.Urdu[0]}` })
       .click();
-    await expect(dialog(page)).toBeVisible();
-    await page.waitForFunction(() =>
-      document.querySelector('ion-modal.description-dialog')?.classList.contains('show-modal'),
-    );
+    // Measured once it has faded in: colours in the middle of it are not the colours that stay.
+    await presented(page, 'ion-modal.description-dialog');
     const opened = await new AxeBuilder({ page }).include('ion-modal.description-dialog').analyze();
     expect(opened.violations).toEqual([]);
   });

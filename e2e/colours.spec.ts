@@ -77,7 +77,10 @@ for (const scheme of ['light', 'dark'] as const) {
   }) => {
     await serveRecording(page, sounds[0], toneWav(60));
     await gotoHome(page);
-    if (scheme === 'dark') await page.getByRole('button', { name: 'Toggle dark mode' }).click();
+    if (scheme === 'dark') {
+      await page.getByRole('button', { name: 'Toggle dark mode' }).click();
+      await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
+    }
     await stillness(page);
     const cardColour = rgb(
       await card(page, 0).evaluate((e) => getComputedStyle(e).backgroundColor),

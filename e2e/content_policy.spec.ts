@@ -27,8 +27,20 @@ test('the app runs under its content policy without a single violation', async (
   const policy = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')
     .getAttribute('content');
-  expect(policy).toContain("script-src 'self';");
   expect(policy).toContain("default-src 'self';");
+  // Scripts: the app's own files, and the page's own script, by its digest only.
+  const scripts = /script-src ([^;]*);/.exec(policy ?? '')?.[1].split(' ');
+  const digests = await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('script:not([src])')].map(async (script) => {
+        const bytes = new TextEncoder().encode(script.textContent ?? '');
+        const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+        return `'sha256-${btoa(String.fromCharCode(...digest))}'`;
+      }),
+    ),
+  );
+  expect(digests).toHaveLength(1);
+  expect(scripts).toEqual(["'self'", ...digests]);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'About', exact: true }).click();

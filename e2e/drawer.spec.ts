@@ -1,7 +1,19 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
-import { APP_VERSION, gotoHome, pressAndroidBack, stillness } from './helpers';
+import {
+  afterPageTime,
+  answerQuestion,
+  APP_VERSION,
+  drawerOpened,
+  gotoHome,
+  grownUpsQuestion,
+  pauseOver,
+  presented,
+  pressAndroidBack,
+  rightAnswers,
+  stillness,
+} from './helpers';
 
 const downloadEntry = (page: Page) => page.getByRole('button', { name: 'Download other Apps' });
 const aboutEntry = (page: Page) => page.getByRole('button', { name: 'About', exact: true });
@@ -11,10 +23,9 @@ const aboutContent = (page: Page) => page.locator('ion-modal.about-dialog');
 
 async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(downloadEntry(page)).toBeVisible();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
   // Taps land only once the drawer has finished sliding in.
-  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await drawerOpened(page);
+  await expect(downloadEntry(page)).toBeVisible();
 }
 
 /** The drawer has slid out completely. */
@@ -58,9 +69,13 @@ test('"About" leaves its dialog open above the closed drawer; "OK" returns', asy
   await expect(aboutDialog(page)).toBeVisible();
   await expect(aboutContent(page).getByRole('heading', { name: 'About' })).toBeVisible();
   await expect(aboutContent(page).getByText(`App version : ${APP_VERSION}`)).toBeVisible();
+  // Under the version, whether the app can run with no network: here it has no worker.
+  await expect(aboutContent(page).locator('.about-offline')).toHaveText(
+    'Not yet ready to use offline',
+  );
   await expectDrawerClosed(page);
   // The dialog stays once the drawer has gone.
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   await expect(aboutDialog(page)).toBeVisible();
 
   await aboutContent(page).getByRole('button', { name: 'OK' }).click();
@@ -84,32 +99,21 @@ test('Back closes the About dialog and goes no further', async ({ page }) => {
 
 const question = (page: Page) => page.getByRole('dialog', { name: 'For grown-ups' });
 /** The question's content: slotted into the dialog, so not inside its element in the DOM. */
-const questionContent = (page: Page) => page.locator('ion-modal.grown-ups-dialog');
-const answerField = (page: Page) => questionContent(page).getByRole('textbox');
+const questionContent = grownUpsQuestion;
+const answerField = (page: Page) => questionContent(page).getByRole('textbox').first();
+const okButton = (page: Page) => questionContent(page).getByRole('button', { name: /^OK\b/ });
+/** What "OK" shows: "OK", or "OK" and the time left of a pause. */
+const okText = (page: Page) => questionContent(page).locator('.grown-ups-ok');
 
-/** Opens the grown-ups' question from the drawer; returns its product. */
-async function openQuestion(page: Page): Promise<number> {
+/** Opens the grown-ups' question from the drawer; returns its right answers. */
+async function openQuestion(page: Page): Promise<string[]> {
   await openDrawer(page);
   await downloadEntry(page).click();
   await expect(question(page)).toBeVisible();
   await expect(questionContent(page)).toHaveClass(/show-modal/);
   // Focused once the dialog has come in (the toolkit closes no dialog that is still coming).
   await expect(answerField(page)).toBeFocused();
-  return product(page);
-}
-
-/** The product the question asks for, read off the screen ("7 × 8 = ?"). */
-async function product(page: Page): Promise<number> {
-  const text = await questionContent(page).locator('label').textContent();
-  const match = /^([3-9]) × ([3-9]) = \?$/.exec(text ?? '');
-  expect(match, `the question "${text}"`).not.toBeNull();
-  return Number(match![1]) * Number(match![2]);
-}
-
-/** Answers the question with `answer` and "OK". */
-async function answer(page: Page, answer: string) {
-  await answerField(page).fill(answer);
-  await questionContent(page).getByRole('button', { name: 'OK' }).click();
+  return rightAnswers(page);
 }
 
 /** Records every page opened from now on, after the store's address is answered for. */
@@ -137,7 +141,7 @@ test('"Download other Apps" closes the drawer and asks a grown-up first; the sto
   await expect(questionContent(page).getByRole('heading', { name: 'For grown-ups' })).toBeVisible();
   // The field is ready for the answer (focused), with the phone's number keyboard.
   await expect(answerField(page)).toHaveAttribute('inputmode', 'numeric');
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   expect(pages).toEqual([]);
   expect(page.url()).toBe(appAddress);
   expect(errors).toEqual([]);
@@ -152,7 +156,7 @@ test('the right answer opens the store address in a new page and closes the ques
   const appAddress = page.url();
   const right = await openQuestion(page);
   const popup = page.waitForEvent('popup');
-  await answer(page, String(right));
+  await answerQuestion(page, right);
   const store = await popup;
   await store.waitForLoadState();
   expect(store.url()).toBe(STORE_ADDRESS);
@@ -163,31 +167,135 @@ test('the right answer opens the store address in a new page and closes the ques
   expect(errors).toEqual([]);
 });
 
-test('a wrong answer says so and asks another question; the store stays shut', async ({ page }) => {
+test('a wrong answer says so and asks another question, taken after a pause counted down on "OK"', async ({
+  page,
+}) => {
   const errors = watchForErrors(page);
   const pages = await watchPages(page);
   await gotoHome(page);
-  const right = await openQuestion(page);
-  const before = await questionContent(page).locator('label').textContent();
-  await answerField(page).fill(String(right + 1));
+  const [first, second] = await openQuestion(page);
+  const before = await questionContent(page).locator('label').allTextContents();
+  await answerField(page).fill(first);
+  await questionContent(page)
+    .getByRole('textbox')
+    .nth(1)
+    .fill(String(Number(second) + 1));
   // Enter answers as "OK" does.
-  await answerField(page).press('Enter');
+  await questionContent(page).getByRole('textbox').nth(1).press('Enter');
   await expect(questionContent(page).getByRole('alert')).toHaveText(
     'That is not right. Here is a new question.',
   );
-  await expect(questionContent(page).locator('label')).not.toHaveText(before!);
-  await expect(answerField(page)).toHaveValue('');
+  await expect(questionContent(page).locator('label')).not.toHaveText(before);
+  for (const field of await questionContent(page).getByRole('textbox').all()) {
+    await expect(field).toHaveValue('');
+  }
   await expect(answerField(page)).toBeFocused();
-  await page.waitForTimeout(500);
+  await expect(okText(page)).toHaveText(/^OK\s*0:0[1-5]$/);
+  // Its name says so too, for a screen reader.
+  await expect(okButton(page)).toHaveAccessibleName(/^OK 0:0[1-5]$/);
+
+  // The new question's answers, given during the pause, are not taken; once it is over, they are.
+  const answers = await rightAnswers(page);
+  await answerQuestion(page, answers);
+  await afterPageTime(page, 500);
   expect(pages).toEqual([]);
   await expect(question(page)).toBeVisible();
-
-  // The new question's answer opens the store.
+  await pauseOver(page);
   const popup = page.waitForEvent('popup');
-  await answer(page, String(await product(page)));
+  await okButton(page).click();
   expect((await popup).url()).toBe(STORE_ADDRESS);
   await expect(question(page)).toBeHidden();
   expect(errors).toEqual([]);
+});
+
+test('"Download other Apps" tapped twice at once asks once; the right answers, tapped twice, open the store once and leave nothing behind', async ({
+  page,
+}) => {
+  const errors = watchForErrors(page);
+  const pages = await watchPages(page);
+  await gotoHome(page);
+  await openDrawer(page);
+  await downloadEntry(page).dblclick();
+  await expect(question(page)).toBeVisible();
+  await expect(answerField(page)).toBeFocused();
+  await afterPageTime(page, 500);
+  await expect(page.locator('ion-modal.grown-ups-dialog')).toHaveCount(1);
+
+  const answers = await rightAnswers(page);
+  const fields = questionContent(page).getByRole('textbox');
+  for (const [i, text] of answers.entries()) await fields.nth(i).fill(text);
+  await okButton(page).dblclick();
+  await expect(question(page)).toBeHidden();
+  await expect.poll(() => pages.length).toBe(1);
+  await afterPageTime(page, 500);
+  expect(pages).toHaveLength(1);
+  // No dialog or dimmed backdrop stays: the next tap reaches the page.
+  await expect(page.locator('ion-modal.grown-ups-dialog')).toHaveCount(0);
+  await expect(page.locator('ion-backdrop:visible')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Toggle dark mode' }).click();
+  await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
+  expect(errors).toEqual([]);
+});
+
+test('while the question shows, the page behind it is inert and out of the accessibility tree', async ({
+  page,
+}) => {
+  await gotoHome(page);
+  await openQuestion(page);
+  await expect(page.locator('.home')).toHaveAttribute('inert', '');
+  await expect(page.locator('.home')).toHaveAttribute('aria-hidden', 'true');
+  // What a screen reader can reach: the question's own fields and button, nothing of the page.
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+  const controls = nodes
+    .filter((node) => !node.ignored)
+    .map((node) => `${node.role?.value} ${node.name?.value ?? ''}`.trim())
+    .filter((control) => /^(button|textbox|combobox|link|menuitem|checkbox)\b/.test(control));
+  expect(controls).toEqual([
+    expect.stringMatching(/^textbox [3-9] × [3-9] =$/),
+    expect.stringMatching(/^textbox [3-9] × [3-9] =$/),
+    'button OK',
+  ]);
+  // A tap beside the dialog closes it, and the page is back within reach.
+  await pressAndroidBack(page);
+  await expect(question(page)).toBeHidden();
+  await expect(page.locator('.home')).not.toHaveAttribute('inert');
+  await expect(page.locator('.home')).not.toHaveAttribute('aria-hidden');
+});
+
+test('three wrong answers in a row keep the store link closed for 5 minutes, across a restart', async ({
+  page,
+}) => {
+  const pages = await watchPages(page);
+  await page.clock.install();
+  await gotoHome(page);
+  await openQuestion(page);
+  const wrong = ['1', '1'];
+  await answerQuestion(page, wrong);
+  await expect(okText(page)).toHaveText(/0:05$/);
+  await page.clock.fastForward(5_000);
+  await pauseOver(page);
+  await answerQuestion(page, wrong);
+  await expect(okText(page)).toHaveText(/0:15$/);
+  await page.clock.fastForward(15_000);
+  await pauseOver(page);
+  await answerQuestion(page, wrong);
+  await expect(okText(page)).toHaveText(/5:00$/);
+
+  // Started again, the app keeps the link closed; the right answers are not taken till then.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  await openQuestion(page);
+  await expect(okText(page)).toHaveText(/[0-4]:\d\d$/);
+  await answerQuestion(page);
+  await afterPageTime(page, 500);
+  expect(pages).toEqual([]);
+
+  await page.clock.fastForward(5 * 60_000);
+  await pauseOver(page);
+  const popup = page.waitForEvent('popup');
+  await okButton(page).click();
+  expect((await popup).url()).toBe(STORE_ADDRESS);
 });
 
 for (const close of ['Back', 'a tap outside'] as const) {
@@ -195,8 +303,8 @@ for (const close of ['Back', 'a tap outside'] as const) {
     const errors = watchForErrors(page);
     const pages = await watchPages(page);
     await gotoHome(page);
-    const right = await openQuestion(page);
-    await answerField(page).fill(String(right));
+    const [right] = await openQuestion(page);
+    await answerField(page).fill(right);
     if (close === 'Back') {
       await pressAndroidBack(page);
     } else {
@@ -205,7 +313,7 @@ for (const close of ['Back', 'a tap outside'] as const) {
       await page.touchscreen.tap(box.x + box.width / 2, Math.max(8, box.y / 2));
     }
     await expect(question(page)).toBeHidden();
-    await page.waitForTimeout(500);
+    await afterPageTime(page, 500);
     expect(pages).toEqual([]);
     // Back went no further than the question.
     await expect(page.getByText('Press back again to exit')).toHaveCount(0);
@@ -231,10 +339,10 @@ test('when no new page can be opened, the right answer closes the question and n
   context.on('page', (opened) => pages.push(opened.url()));
   await gotoHome(page);
   const appAddress = page.url();
-  const right = await openQuestion(page);
-  await answer(page, String(right));
+  await openQuestion(page);
+  await answerQuestion(page);
   await expect(question(page)).toBeHidden();
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   expect(pages).toEqual([]);
   expect(page.url()).toBe(appAddress);
   await expect(aboutDialog(page)).toBeHidden();
@@ -255,17 +363,18 @@ for (const scheme of ['light', 'dark'] as const) {
     const drawer = await new AxeBuilder({ page }).include('ion-menu').analyze();
     expect(drawer.violations.map((violation) => violation.id)).toEqual([]);
     await aboutEntry(page).click();
-    await expect(aboutDialog(page)).toBeVisible();
+    await presented(page, 'ion-modal.about-dialog');
     await expectDrawerClosed(page);
     const dialog = await new AxeBuilder({ page }).include('ion-modal.about-dialog').analyze();
     expect(dialog.violations.map((violation) => violation.id)).toEqual([]);
     await aboutContent(page).getByRole('button', { name: 'OK' }).click();
     await expect(aboutDialog(page)).toBeHidden();
 
-    // The question, named by its heading, its field by the question, after a wrong answer.
+    // The question, named by its heading, its fields by their multiplications, after a wrong
+    // answer.
     await openQuestion(page);
-    await expect(answerField(page)).toHaveAccessibleName(/^[3-9] × [3-9] = \?$/);
-    await answer(page, '1');
+    await expect(answerField(page)).toHaveAccessibleName(/^[3-9] × [3-9] =$/);
+    await answerQuestion(page, ['1', '1']);
     await expect(answerField(page)).toHaveAccessibleDescription(
       'That is not right. Here is a new question.',
     );
@@ -280,12 +389,15 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-/** After a garbage collection: the About dialogs alive, and the listeners on the page's roots. */
+/**
+ * After a garbage collection, once the page's own clean-up timers have run: the About dialogs
+ * alive, and the listeners on the page's roots.
+ */
 async function liveCounts(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.enable');
   await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(1500);
+  await afterPageTime(page, 1500);
   await cdp.send('HeapProfiler.collectGarbage');
   const { result: prototype } = await cdp.send('Runtime.evaluate', {
     expression: "customElements.get('ion-modal').prototype",
@@ -337,9 +449,9 @@ test("focus goes back to the control that opened the drawer, and to the drawer e
   const menuButton = page.getByRole('button', { name: 'Menu' });
   await menuButton.focus();
   await page.keyboard.press('Enter');
-  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
   // A tap beside the drawer, once it has come in whole, closes it.
-  await stillness(page);
+  await drawerOpened(page);
+  await expect(aboutEntry(page)).toBeVisible();
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
   await page.mouse.click(width - 20, height / 2);
   await expectDrawerClosed(page);
@@ -347,7 +459,7 @@ test("focus goes back to the control that opened the drawer, and to the drawer e
 
   await menuButton.focus();
   await page.keyboard.press('Enter');
-  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await drawerOpened(page);
   await aboutEntry(page).focus();
   await page.keyboard.press('Enter');
   await expect(aboutDialog(page)).toBeVisible();

@@ -2,8 +2,11 @@ import { expect, test, type Page, type Route } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
 import { names, sounds } from '../src/content';
 import {
+  afterPageTime,
+  answerQuestion,
   card,
   dialog,
+  drawerOpened,
   gotoHome,
   languageMenu,
   pauseButtons,
@@ -33,7 +36,7 @@ const LONG = toneWav(60);
 /** Nothing but what the fault is allowed to show: no message, no uncaught or console error. */
 async function expectNothingShown(page: Page, errors: string[]) {
   // Long enough for a late failure to have surfaced.
-  await page.waitForTimeout(300);
+  await afterPageTime(page, 300);
   await expect(toasts(page)).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   expect(errors).toEqual([]);
@@ -258,7 +261,7 @@ test.describe('a store that fails', () => {
       await page.getByRole('button', { name: 'Toggle dark mode' }).click();
       await expect(page.locator('.home')).toHaveClass(/scheme-dark/);
       // Later state updates do not bring the stored value back over the pick.
-      await page.waitForTimeout(300);
+      await afterPageTime(page, 300);
       await expect(languageMenu(page)).toHaveValue('Hindi');
       expect(await stored(page)).toBe(after);
       await expectNothingShown(page, errors);
@@ -287,21 +290,19 @@ test('a link opener that throws: the right answer closes the question and nothin
   await gotoHome(page);
   await page.getByRole('button', { name: 'Menu' }).click();
   const download = page.getByRole('button', { name: 'Download other Apps' });
-  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await drawerOpened(page);
   await download.click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(download).toBeHidden();
   const question = page.locator('ion-modal.grown-ups-dialog');
-  await expect(question.getByRole('textbox')).toBeFocused();
-  const [, a, b] = /([3-9]) × ([3-9])/.exec((await question.locator('label').textContent())!)!;
-  await question.getByRole('textbox').fill(String(Number(a) * Number(b)));
-  await question.getByRole('button', { name: 'OK' }).click();
+  await expect(question.getByRole('textbox').first()).toBeFocused();
+  await answerQuestion(page);
   await expect(question).toBeHidden();
   await expectNothingShown(page, errors);
   expect(opened).toEqual([]);
   // The drawer still opens and its other entry still works.
   await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await drawerOpened(page);
   await page.getByRole('button', { name: 'About', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'About' })).toBeVisible();
 });

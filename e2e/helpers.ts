@@ -8,14 +8,66 @@ export const APP_VERSION = (
   }
 ).version;
 
-/** Loads the app and waits for the home screen (the splash shows for three seconds first). */
+/**
+ * Loads the app and waits for the home screen to have come in (the splash shows for three seconds
+ * first): until then its cards are still sliding into place.
+ */
 export async function gotoHome(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Animals' })).toBeVisible({ timeout: 10_000 });
+  await homeEntered(page);
 }
+
+/**
+ * Waits until the home screen has entered: revealed, its entrance over and the splash dropped.
+ * Asking for the entrance's animations computes the screen's style first, so a wait that begins
+ * before the entrance has started waits for it too.
+ */
+export const homeEntered = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const screen = document.querySelector('.page-enter');
+      return (
+        screen !== null &&
+        screen.getAnimations().every((animation) => animation.playState === 'finished') &&
+        document.querySelector('.splash') === null
+      );
+    },
+    undefined,
+    { timeout: 10_000 },
+  );
+
+/**
+ * Lets `ms` pass on the page's own clock, then two frames: every timer the page had set to fire by
+ * then has run, and what it changed has been drawn. For checks that something does not happen; a
+ * busy machine that holds the page back cannot cut this wait short, as it can a pause of the
+ * test's own.
+ */
+export const afterPageTime = (page: Page, ms: number) =>
+  page.evaluate(
+    (ms) =>
+      new Promise<void>((resolve) =>
+        setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve())), ms),
+      ),
+    ms,
+  );
 
 /** The language menu; its accessible name is "Language". */
 export const languageMenu = (page: Page) => page.getByRole('combobox', { name: 'Language' });
+
+/**
+ * Waits until the drawer has slid in all the way. The toolkit counts it open only once its slide
+ * has ended, so a wait that begins before the slide has started (the press not handled yet)
+ * waits for the whole of it.
+ */
+export const drawerOpened = (page: Page) =>
+  expect
+    .poll(() =>
+      page
+        .locator('ion-menu')
+        .evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+    )
+    .toBe(true);
 
 /** Picks `language` in the language menu, as the phone's own picker does. */
 export async function pickLanguage(page: Page, language: string) {
@@ -201,6 +253,22 @@ export const played = (page: Page) =>
 /** Card `i` of the list (mounted only while near the viewport). */
 export const card = (page: Page, i: number) => page.locator(`.animal-card[data-index="${i}"]`);
 
+/**
+ * Waits until the card list shows all it is going to: every slot in sight has its card (a card is
+ * built as it comes near), and no card out of sight still shows what it showed before the last
+ * change of every card (the list is busy until then).
+ */
+export const listSettled = (page: Page) =>
+  page.waitForFunction(() => {
+    const list = document.querySelector('.card-scroller');
+    if (!list || list.getAttribute('aria-busy') === 'true') return false;
+    const { top, bottom } = list.getBoundingClientRect();
+    return [...list.querySelectorAll('[data-slot]')].every((slot) => {
+      const box = slot.getBoundingClientRect();
+      return box.bottom <= top || box.top >= bottom || slot.querySelector('.animal-card') !== null;
+    });
+  });
+
 /** The play button of card `i`, named "Play sound" or "Pause sound" as its icon shows. */
 export const playButton = (page: Page, i: number) =>
   card(page, i).getByRole('button', { name: /^(Play|Pause) sound$/ });
@@ -230,6 +298,25 @@ export const stillness = (page: Page) =>
           animation.effect?.getComputedTiming().endTime === Infinity,
       );
   });
+
+/**
+ * Waits until the overlay `selector` (a dialog or page of the toolkit) has come in and nothing
+ * else moves. The toolkit keeps an overlay's entrance animations, finished, while it shows, so a
+ * wait that begins before the entrance has started waits for the whole of it.
+ */
+export async function presented(page: Page, selector: string) {
+  await expect(page.locator(selector)).toBeVisible();
+  await page.waitForFunction((s) => {
+    const overlay = document.querySelector(s);
+    const entrance = overlay?.shadowRoot?.getAnimations() ?? [];
+    return (
+      overlay?.classList.contains('show-modal') === true &&
+      entrance.length > 0 &&
+      entrance.every((animation) => animation.playState === 'finished')
+    );
+  }, selector);
+  await stillness(page);
+}
 
 /**
  * Records, in page time, when the splash was first painted and when the home screen was first
@@ -285,3 +372,30 @@ export const decodePng = (page: Page, png: Buffer) =>
     const { data } = context.getImageData(0, 0, image.width, image.height);
     return { width: image.width, height: image.height, data: [...data] };
   }, png.toString('base64'));
+
+/** The grown-ups' question's content: slotted into its dialog, so not inside its element. */
+export const grownUpsQuestion = (page: Page) => page.locator('ion-modal.grown-ups-dialog');
+
+/** The answers to the question on screen, read off its two multiplications ("7 × 8 ="). */
+export async function rightAnswers(page: Page): Promise<string[]> {
+  const labels = await grownUpsQuestion(page).locator('label').allTextContents();
+  expect(labels).toHaveLength(2);
+  return labels.map((label) => {
+    const match = /^([3-9]) × ([3-9]) =$/.exec(label);
+    expect(match, `the multiplication "${label}"`).not.toBeNull();
+    return String(Number(match![1]) * Number(match![2]));
+  });
+}
+
+/** Types `answers` into the question's fields in order (the right ones unless given); "OK". */
+export async function answerQuestion(page: Page, answers?: readonly string[]) {
+  const fields = grownUpsQuestion(page).getByRole('textbox');
+  for (const [i, text] of (answers ?? (await rightAnswers(page))).entries()) {
+    await fields.nth(i).fill(text);
+  }
+  await grownUpsQuestion(page).getByRole('button', { name: 'OK' }).click();
+}
+
+/** The question's "OK" takes an answer again: its pause has been counted down. */
+export const pauseOver = (page: Page) =>
+  expect(grownUpsQuestion(page).locator('.grown-ups-ok')).toHaveText('OK', { timeout: 20_000 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { descriptions, names, sounds } from '../src/content';
 import {
+  afterPageTime,
   card,
   dialog,
   gotoHome,
@@ -129,7 +130,7 @@ test('quick taps on Read description speak it once, and closing the dialog silen
   await expect
     .poll(async () => (await speechLog(page)).finished, { timeout: 5_000 })
     .toEqual([description]);
-  await page.waitForTimeout(UTTERANCE_MS + 300);
+  await afterPageTime(page, UTTERANCE_MS + 300);
   const afterTaps = await speechLog(page);
   expect(afterTaps.finished).toEqual([description]);
   expect(afterTaps).toMatchObject({ speaking: null, queued: 0 });
@@ -138,7 +139,7 @@ test('quick taps on Read description speak it once, and closing the dialog silen
   await expect.poll(async () => (await speechLog(page)).speaking).toBe(description);
   await dialog(page).getByRole('button', { name: 'Back' }).click();
   await expect(dialog(page)).toBeHidden();
-  await page.waitForTimeout(UTTERANCE_MS + 300);
+  await afterPageTime(page, UTTERANCE_MS + 300);
   const afterClose = await speechLog(page);
   expect(afterClose).toMatchObject({ speaking: null, queued: 0 });
   expect(afterClose.finished).toEqual([description]);
@@ -167,7 +168,7 @@ test('leaving the app pauses the playing recording and stops speech; nothing res
   expect(await speechLog(page)).toMatchObject({ speaking: null, queued: 0 });
 
   await setHidden(page, false);
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   await expect(playButton(page, 0)).toHaveAccessibleName('Play sound');
   expect(await playingRecordings(page)).toEqual([]);
   expect((await speechLog(page)).started).toEqual([names.English[1]]);

@@ -1,6 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { names, type LanguageName } from '../src/content';
-import { card, dialog, gotoHome, pickLanguage, stillness } from './helpers';
+import {
+  answerQuestion,
+  card,
+  dialog,
+  drawerOpened,
+  gotoHome,
+  listSettled,
+  pickLanguage,
+  presented,
+  stillness,
+} from './helpers';
 import { textLang } from '../src/screens/shared/text_lang';
 import { PHONES, PIXEL_7 } from './screens';
 import { settleTextZoom, zoomText } from './text_zoom';
@@ -79,12 +89,8 @@ function layoutFaults({
 }
 
 /** Waits for an overlay to have come in, then scales the text of what it added. */
-async function presented(page: Page, selector: string) {
-  await expect(page.locator(selector)).toBeVisible();
-  await page.waitForFunction(
-    (s) => document.querySelector(s)?.classList.contains('show-modal'),
-    selector,
-  );
+async function presentedAndScaled(page: Page, selector: string) {
+  await presented(page, selector);
   await settleTextZoom(page);
   await stillness(page);
 }
@@ -173,6 +179,7 @@ for (const { name: phone, device } of PHONES) {
         // The platform's scale reached the app's own text.
         await expect(card(page, 0).locator('.name-label')).toHaveCSS('font-size', '32px');
         await expect(page.locator('.home-strip')).toHaveCSS('font-size', '44px');
+        await listSettled(page);
 
         expect(await homeFaults(page, true)).toEqual([]);
         const column = await speakColumn(page);
@@ -181,7 +188,7 @@ for (const { name: phone, device } of PHONES) {
 
         // Further down, past names of other lengths.
         await page.locator('.card-scroller').evaluate((e) => e.scrollBy(0, 3 * e.clientHeight));
-        await page.waitForTimeout(100);
+        await listSettled(page);
         expect(await homeFaults(page, false)).toEqual([]);
         await page.locator('.card-scroller').evaluate((e) => e.scrollTo(0, 0));
 
@@ -190,7 +197,7 @@ for (const { name: phone, device } of PHONES) {
         });
         await expect(picture).toBeVisible();
         await picture.click();
-        await presented(page, 'ion-modal.description-dialog');
+        await presentedAndScaled(page, 'ion-modal.description-dialog');
         expect(
           await page.evaluate(layoutFaults, {
             fits: [
@@ -214,7 +221,7 @@ for (const { name: phone, device } of PHONES) {
         await expect(dialog(page)).toBeHidden();
 
         await picture.dblclick();
-        await presented(page, 'ion-modal.picture-page');
+        await presentedAndScaled(page, 'ion-modal.picture-page');
         expect(
           await page.evaluate(layoutFaults, {
             fits: ['.picture-title', '.picture-toolbar ion-title >>> .toolbar-title'],
@@ -226,7 +233,7 @@ for (const { name: phone, device } of PHONES) {
         await expect(page.locator('ion-modal.picture-page')).toBeHidden();
 
         await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        await drawerOpened(page);
         await settleTextZoom(page);
         await stillness(page);
         expect(
@@ -240,7 +247,7 @@ for (const { name: phone, device } of PHONES) {
           }),
         ).toEqual([]);
         await page.getByRole('button', { name: 'About', exact: true }).click();
-        await presented(page, 'ion-modal.about-dialog');
+        await presentedAndScaled(page, 'ion-modal.about-dialog');
         expect(
           await page.evaluate(layoutFaults, {
             // The button's own box: its tap area reaches past it, as it should.
@@ -254,12 +261,11 @@ for (const { name: phone, device } of PHONES) {
 
         // The grown-ups' question, with the message of a wrong answer.
         await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        await drawerOpened(page);
         await page.getByRole('button', { name: 'Download other Apps' }).click();
-        await presented(page, 'ion-modal.grown-ups-dialog');
+        await presentedAndScaled(page, 'ion-modal.grown-ups-dialog');
         const question = page.locator('ion-modal.grown-ups-dialog');
-        await question.getByRole('textbox').fill('1');
-        await question.getByRole('button', { name: 'OK' }).click();
+        await answerQuestion(page, ['1', '1']);
         await expect(question.getByRole('alert')).not.toBeEmpty();
         await settleTextZoom(page);
         await stillness(page);
@@ -301,7 +307,7 @@ test('a larger root font size in the browser scales the text of every view', asy
   await card(page, 0)
     .getByRole('button', { name: `Picture of ${names.English[0]}` })
     .click();
-  await presented(page, 'ion-modal.description-dialog');
+  await presentedAndScaled(page, 'ion-modal.description-dialog');
   expect(await sizes(['.dialog-title', '.description-text', '.sound-bar', '.dialog-back'])).toEqual(
     ['.dialog-title 48px', '.description-text 36px', '.sound-bar 36px', '.dialog-back 36px'],
   );
@@ -315,7 +321,7 @@ test('a larger root font size in the browser scales the text of every view', asy
     '.drawer-entry 32px',
   ]);
   await page.getByRole('button', { name: 'About', exact: true }).click();
-  await presented(page, 'ion-modal.about-dialog');
+  await presentedAndScaled(page, 'ion-modal.about-dialog');
   expect(await sizes(['.about-heading', '.about-content'])).toEqual([
     '.about-heading 40px',
     '.about-content 32px',
@@ -332,6 +338,7 @@ for (const { name: phone, device } of PHONES) {
       await gotoHome(page);
       for (const language of ['English', 'German', 'Russian'] as const) {
         if (language !== 'English') await pickLanguage(page, language);
+        await listSettled(page);
         const scroller = page.locator('.card-scroller');
         const seen = new Set<string>();
         for (let step = 0; step < 60 && seen.size < names[language].length; step++) {
@@ -357,7 +364,7 @@ for (const { name: phone, device } of PHONES) {
             }
           }
           await scroller.evaluate((e) => e.scrollBy(0, e.clientHeight));
-          await page.waitForTimeout(50);
+          await listSettled(page);
         }
         expect(seen.size).toBe(names[language].length);
         await scroller.evaluate((e) => e.scrollTo(0, 0));

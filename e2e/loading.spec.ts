@@ -4,7 +4,7 @@ import {
   LOAD_FAILED_TEXT,
   TRY_AGAIN_TEXT,
 } from '../src/screens/splash_screen';
-import { recordHandOver, splashToHomeMs, watchForErrors } from './helpers';
+import { afterPageTime, gotoHome, recordHandOver, splashToHomeMs, watchForErrors } from './helpers';
 
 // The app's code comes in chunks: the entry module that index.html names, and the home screen's
 // chunk and style sheet that the splash imports. Each can fail on the way.
@@ -103,9 +103,8 @@ for (const { what, pattern } of [
     // Tried a few times, then given up: no more requests.
     const tries = requests.requests;
     expect(tries).toBeGreaterThanOrEqual(4);
-    await page.waitForTimeout(2500);
+    await afterPageTime(page, 2500);
     expect(requests.requests).toBe(tries);
-    await page.screenshot({ path: test.info().outputPath('failed.png') });
 
     requests.always = false;
     await tryAgain(page).click();
@@ -229,3 +228,83 @@ test('offline, the failure line asks to check the connection', async ({ page, co
   await expect(failureLine(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText(`${LOAD_FAILED_TEXT} ${CHECK_CONNECTION_TEXT}`)).toBeVisible();
 });
+
+/** How a file can fail to come as itself: besides the faults above, a 404 and a dropped line. */
+type ScriptFault = Fault | 'missing' | 'connection dropped';
+
+async function serveScriptFault(route: Route, fault: ScriptFault) {
+  if (fault === 'missing') return route.fulfill({ status: 404, body: 'Not Found' });
+  if (fault === 'connection dropped') return route.abort('connectionreset');
+  return serveFault(route, fault);
+}
+
+const BOOT = '**/boot.js';
+
+/** How the tests' names say each fault. */
+const SCRIPT_FAULTS: Record<ScriptFault, string> = {
+  missing: 'missing',
+  'start page': 'answered with the start page',
+  'cut off': 'cut off',
+  'connection dropped': 'lost with the connection',
+  'never answers': 'that never answer',
+  empty: 'empty',
+};
+
+/**
+ * Serves `/` as it is, or as a new version of it that names an entry the host does not have
+ * yet; `boot.js` and the entry with `fault` while `state.broken`.
+ */
+async function breakScripts(page: Page, fault: ScriptFault, update: boolean) {
+  const state = { broken: true, requests: 0 };
+  if (update) {
+    await page.route('**/', async (route) => {
+      if (!state.broken || route.request().resourceType() !== 'document') return route.continue();
+      const response = await route.fetch();
+      const html = (await response.text()).replace(/\/app\/index-[\w-]+\.js/, '/app/index-new.js');
+      await route.fulfill({ response, body: html });
+    });
+  }
+  for (const pattern of [BOOT, ENTRY, '**/app/index-new.js']) {
+    await page.route(pattern, async (route) => {
+      if (!state.broken) return route.continue();
+      state.requests++;
+      if (route.request().url().endsWith('/app/index-new.js')) return startPageInstead(route);
+      await serveScriptFault(route, fault);
+    });
+  }
+  return state;
+}
+
+for (const { fault, update } of [
+  { fault: 'missing', update: false },
+  { fault: 'start page', update: false },
+  { fault: 'cut off', update: false },
+  { fault: 'connection dropped', update: false },
+  { fault: 'never answers', update: false },
+  { fault: 'missing', update: true },
+  { fault: 'start page', update: true },
+] satisfies Array<{ fault: ScriptFault; update: boolean }>) {
+  test(`boot.js and the entry ${SCRIPT_FAULTS[fault]}${update ? ', after an update' : ''}: the page's own limit shows the failure line within 15 s, and Try again loads the app once they are back`, async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    if (update) await gotoHome(page);
+    await recordFailureLine(page);
+    const errors = watchForErrors(page);
+    const state = await breakScripts(page, fault, update);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(failureLine(page)).toBeVisible({ timeout: 20_000 });
+    expect(state.requests).toBeGreaterThan(0);
+    expect(await failedAt(page)).toBeLessThan(15_000);
+    await expect(tryAgain(page)).toBeVisible();
+    await expect(page.getByText('Loading...')).toBeVisible();
+    await expect(page.getByText(CHECK_CONNECTION_TEXT)).toBeHidden();
+    // The page's own script ran under the content policy.
+    expect(errors.filter((error) => /Content Security Policy/.test(error))).toEqual([]);
+
+    state.broken = false;
+    await tryAgain(page).click();
+    await expect(home(page)).toBeVisible({ timeout: 20_000 });
+    await expect(failureLine(page)).toBeHidden();
+  });
+}

@@ -1,7 +1,13 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { STORE_ADDRESS } from '../src/config';
 import { LANGUAGES, names, sounds, type LanguageName } from '../src/content';
-import { installSpeechRecorder, playingRecordings, trackMedia } from './helpers';
+import {
+  afterPageTime,
+  homeEntered,
+  installSpeechRecorder,
+  playingRecordings,
+  trackMedia,
+} from './helpers';
 
 /** A small seeded generator (mulberry32): the same seed gives the same numbers in [0, 1). */
 export function mulberry32(seed: number): () => number {
@@ -51,6 +57,8 @@ interface CardView {
   i: number;
   label: string;
   pause: boolean;
+  /** Some of the card lies inside the list's viewport. */
+  inSight: boolean;
   /** Targets whose middle lies inside the list's viewport. */
   play?: Box;
   circle?: Box;
@@ -64,6 +72,8 @@ interface Snapshot {
   /** The top overlay (not a transient message) has finished coming in and is not leaving. */
   settled: boolean;
   cards: CardView[];
+  /** The list says cards out of sight are still catching up with a change of every card. */
+  listBusy: boolean;
   scroller?: Box;
   language: string;
   stored: string | null;
@@ -146,10 +156,16 @@ function observe(): Snapshot {
   };
   const cards: CardView[] = [...document.querySelectorAll('.animal-card')].map((card) => {
     const play = card.querySelector('.play-button');
+    const own = box(card);
     return {
       i: Number(card.getAttribute('data-index')),
       label: card.querySelector('.name-label')?.textContent ?? '',
       pause: play?.getAttribute('aria-label') === 'Pause sound',
+      inSight:
+        own !== undefined &&
+        scroller !== undefined &&
+        own.y < scroller.y + scroller.height &&
+        own.y + own.height > scroller.y,
       play: inView(play),
       circle: inView(card.querySelector('.play-circle')),
       speak: inView(card.querySelector('.speak-button')),
@@ -189,6 +205,7 @@ function observe(): Snapshot {
     layer,
     settled: top !== undefined && probe.settled.has(top),
     cards,
+    listBusy: scrollerElement?.getAttribute('aria-busy') === 'true',
     scroller,
     language:
       document.querySelector<HTMLSelectElement>('select[aria-label="Language"]')?.value ?? '',
@@ -201,10 +218,18 @@ function observe(): Snapshot {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Back presses that may reach the bare home screen are kept this far apart (the exit window is 2 s). */
+/**
+ * Back presses that may reach the bare home screen are kept this far apart on the page's own clock
+ * (the exit window is 2 s).
+ */
 const EXIT_SAFE_GAP_MS = 2_300;
 /** How long a state the app settles into (labels, icons, the store) may take to show. */
 const SETTLE_LIMIT_MS = 3_000;
+/**
+ * How long the cards out of sight may take to catch up with a change (one idle period per few
+ * cards): no one sees them meanwhile, so this only tells a list that never catches up.
+ */
+const CATCH_UP_LIMIT_MS = 60_000;
 
 export interface MonkeyOptions {
   seed: number;
@@ -269,6 +294,7 @@ export class Monkey {
     await page
       .getByRole('heading', { name: 'Animals' })
       .waitFor({ state: 'visible', timeout: 10_000 });
+    await homeEntered(page);
     await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve)));
     monkey.appUrl = page.url();
     return monkey;
@@ -589,26 +615,35 @@ export class Monkey {
 
   /**
    * Presses Back, Android's or the browser's. A press with no settled overlay above the home
-   * screen may reach the exit rule, so such presses are kept more than 2 s apart: at human speed by waiting,
-   * at machine speed by leaving the press out.
+   * screen may reach the exit rule, so such presses are kept more than 2 s apart as the page
+   * sees them (a busy machine may hold one back and not the next): at human speed by waiting, at
+   * machine speed by leaving the press out.
    */
   private async back(kind: 'android' | 'browser', snap: Snapshot, wait = !this.machine) {
     // Only an overlay that has come in and is not leaving surely takes the press.
     const risky = !snap.settled;
     if (risky) {
-      const gap = Date.now() - this.lastRiskyBack;
-      if (gap < EXIT_SAFE_GAP_MS) {
+      const safeFrom = this.lastRiskyBack + EXIT_SAFE_GAP_MS;
+      if ((await this.pageNow()) < safeFrom) {
         if (!wait) return this.note(`${kind} Back: left out (the exit rule could leave)`);
-        await sleep(EXIT_SAFE_GAP_MS - gap);
+        await this.page.waitForFunction((from) => performance.now() >= from, safeFrom);
       }
-      this.lastRiskyBack = Date.now();
     }
     if (kind === 'android') {
       await this.page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     } else {
       await this.page.goBack({ timeout: 5_000 });
     }
+    // When the page had handled the press, at the latest.
+    if (risky) this.lastRiskyBack = await this.pageNow();
     this.note(`${kind} Back (${snap.layer})`);
+  }
+
+  /** The page's clock (performance.now), read once what the page had queued has run. */
+  private pageNow(): Promise<number> {
+    return this.page.evaluate(
+      () => new Promise<number>((resolve) => setTimeout(() => resolve(performance.now()), 0)),
+    );
   }
 
   /** What must hold after every step, however fast. */
@@ -624,7 +659,10 @@ export class Monkey {
     if (problems.length > 0) throw new Error(problems.join('\n'));
   }
 
-  /** What the screen must settle into once the gestures stop. */
+  /**
+   * What the screen must settle into once the gestures stop. The cards out of sight are checked
+   * only once the list has caught up with every change.
+   */
   private settledProblems(snap: Snapshot & { playing: string[] }): string[] {
     const problems: string[] = [];
     const language = this.expected;
@@ -635,6 +673,7 @@ export class Monkey {
       problems.push(`the store holds ${snap.stored}, not ${language}`);
     }
     for (const card of snap.cards) {
+      if (!card.inSight && snap.listBusy) continue;
       if (card.label !== names[language][card.i]) {
         problems.push(`card ${card.i} is labelled ${card.label}, not ${names[language][card.i]}`);
       }
@@ -653,10 +692,14 @@ export class Monkey {
   private async checkSettled() {
     const started = Date.now();
     for (;;) {
-      const problems = this.settledProblems(await this.snapshot());
-      if (problems.length === 0) return;
-      if (Date.now() - started > SETTLE_LIMIT_MS) {
+      const snap = await this.snapshot();
+      const problems = this.settledProblems(snap);
+      if (problems.length === 0 && !snap.listBusy) return;
+      if (problems.length > 0 && Date.now() - started > SETTLE_LIMIT_MS) {
         throw new Error(`Not settled after ${SETTLE_LIMIT_MS} ms:\n${problems.join('\n')}`);
+      }
+      if (Date.now() - started > CATCH_UP_LIMIT_MS) {
+        throw new Error(`The list still busy after ${CATCH_UP_LIMIT_MS} ms`);
       }
       await sleep(50);
     }
@@ -665,8 +708,8 @@ export class Monkey {
   /** Presses Back until the bare home screen shows; fails when it does not. */
   private async drainToHome() {
     for (let presses = 0; presses < 12; presses++) {
-      // A single tap on a picture opens its dialog a moment later; transitions end.
-      await sleep(450);
+      // A single tap on a picture opens its dialog once its wait is over on the page's clock.
+      await afterPageTime(this.page, 450);
       const snap = await this.snapshot();
       if (snap.layer === 'home') {
         await this.checkSettled();

@@ -47,6 +47,16 @@ test('after one visit the app starts, shows its pictures and plays with no netwo
   expect(clips).toHaveLength(720);
   expect(cached).toEqual(expect.arrayContaining(clips));
 
+  // About says so.
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+  await page.getByRole('button', { name: 'About', exact: true }).click();
+  await expect(page.locator('ion-modal.about-dialog .about-offline')).toHaveText(
+    'Ready to use offline',
+  );
+  await page.locator('ion-modal.about-dialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-modal.about-dialog')).toBeHidden();
+
   await context.setOffline(true);
   // Really offline: the server cannot be reached past the worker.
   expect(
@@ -110,4 +120,53 @@ test('after one visit the app starts, shows its pictures and plays with no netwo
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
     .toBeGreaterThan(0);
   expect(states.slice(stopped)).toContain('running');
+});
+
+/** What a navigation to `path` opens: the app, a file of another kind, or nothing at all. */
+async function opened(page: Page, path: string) {
+  const response = await page.goto(path).catch(() => null);
+  if (!response) return { app: false, type: 'nothing', text: '' };
+  const app = (await page.locator('#root').count()) > 0;
+  const text = app ? '' : (await page.locator('body').innerText()).trim().split('\n')[0];
+  return { app, type: (response.headers()['content-type'] ?? '').split(';')[0], text };
+}
+
+test('a file asked for by name opens as itself, online and offline; the start page opens the app, and offline no other path does', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', {
+    timeout: 60_000,
+  });
+  const app = { app: true };
+  const credits = { app: false, text: '# Credits' };
+  const licence = { app: false, text: 'GNU GENERAL PUBLIC LICENSE' };
+  const icon = { app: false, type: 'image/png' };
+  for (const [path, opens] of [
+    ['/', app],
+    ['/animals/bear', app],
+    ['/CREDITS.md', credits],
+    ['/licenses/GPL-3.txt', licence],
+    ['/favicon.png', icon],
+  ] as const) {
+    expect(await opened(page, path), `online: ${path}`).toMatchObject(opens);
+  }
+
+  await context.setOffline(true);
+  for (const [path, opens] of [
+    ['/', app],
+    ['/index.html', app],
+    ['/CREDITS.md', credits],
+    ['/licenses/GPL-3.txt', licence],
+    ['/favicon.png', icon],
+  ] as const) {
+    expect(await opened(page, path), `offline: ${path}`).toMatchObject(opens);
+  }
+  // A path that is not the app's goes to the network, which is not there: the app never stands
+  // in for it.
+  expect(await opened(page, '/animals/bear'), 'offline: /animals/bear').toMatchObject({
+    app: false,
+  });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { backdrops, images, largeImages, names, pictureFocus } from '../src/content';
-import { card, gotoHome, pressAndroidBack, stillness } from './helpers';
+import { card, gotoHome, presented, pressAndroidBack, stillness } from './helpers';
 import { SCREENS } from './screens';
 
 /** Largest accepted difference between a drawn picture's aspect ratio and its file's. */
@@ -127,8 +127,7 @@ async function openPicturePage(page: Page, i: number) {
     .getByRole('button', { name: `Picture of ${names.English[i]}` })
     .dblclick();
   const picturePage = page.locator('ion-modal.picture-page');
-  await expect(picturePage).toHaveClass(/show-modal/);
-  await stillness(page);
+  await presented(page, 'ion-modal.picture-page');
   await loaded(picturePage.locator('img'));
   return picturePage;
 }
@@ -234,8 +233,7 @@ for (const { name, device } of SCREENS) {
 
         await picturePage.getByRole('button', { name: `Picture of ${names.English[i]}` }).click();
         const viewer = page.locator('ion-modal.picture-viewer');
-        await expect(viewer).toHaveClass(/show-modal/);
-        await stillness(page);
+        await presented(page, 'ion-modal.picture-viewer');
         await expectFullScreen(page, viewer.locator('.viewer-stage'), 'the full-screen view');
         const viewerPicture = viewer.locator('.viewer-picture');
         await loaded(viewerPicture);

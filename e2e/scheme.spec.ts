@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { names } from '../src/content';
-import { card, dialog, gotoHome, APP_VERSION } from './helpers';
+import { card, dialog, drawerOpened, gotoHome, APP_VERSION } from './helpers';
 
 const WHITE = 'rgb(255, 255, 255)';
 const BLACK = 'rgb(0, 0, 0)';
@@ -80,7 +80,7 @@ test('the drawer and its About dialog open in the scheme of the home screen, bot
   for (const scheme of SCHEMES) {
     await setScheme(page, scheme);
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(drawer).not.toHaveAttribute('aria-hidden', 'true');
+    await drawerOpened(page);
     // The drawer itself is white in both schemes, its entries white on dark tiles.
     await expect
       .poll(() => shadowBackground(drawer.locator('ion-content'), '#background-content'))
@@ -111,13 +111,17 @@ test('the grown-ups question opens in the scheme of the home screen, both ways',
   for (const scheme of SCHEMES) {
     await setScheme(page, scheme);
     await page.getByRole('button', { name: 'Menu' }).click();
-    await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+    await drawerOpened(page);
     await page.getByRole('button', { name: 'Download other Apps' }).click();
     await expect(page.getByRole('dialog', { name: 'For grown-ups' })).toBeVisible();
     const fg = scheme === 'dark' ? WHITE : BLACK;
     await expect(question.getByRole('heading', { name: 'For grown-ups' })).toHaveCSS('color', fg);
-    await expect(question.locator('label')).toHaveCSS('color', fg);
-    await expect(question.getByRole('textbox')).toHaveCSS('color', fg);
+    for (const label of await question.locator('label').all()) {
+      await expect(label).toHaveCSS('color', fg);
+    }
+    for (const field of await question.getByRole('textbox').all()) {
+      await expect(field).toHaveCSS('color', fg);
+    }
     await expect
       .poll(() => shadowBackground(question, '.modal-wrapper'))
       .toBe(scheme === 'dark' ? 'rgb(66, 66, 66)' : WHITE);

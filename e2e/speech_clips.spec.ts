@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LANGUAGES, descriptionClips, nameClips, names } from '../src/content';
 import {
+  afterPageTime,
   card,
   dialog,
   gotoHome,
@@ -117,7 +118,7 @@ test('with an English voice only, Hindi plays its clip and English is spoken', a
     .poll(() => spokenUtterances(page))
     .toEqual([{ lang: 'en-US', text: names.English[1] }]);
   // Give a clip the time it would take to start: none does.
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   expect(await played(page)).toEqual([`/assets/${nameClips.Hindi[0]}`]);
 });
 

@@ -2,10 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 import { names, sounds } from '../src/content';
 import {
   card,
+  drawerOpened,
   gotoHome,
   installSpeechRecorder,
   playButton,
   playingRecordings,
+  presented,
   serveRecording,
   spokenUtterances,
   stillness,
@@ -89,16 +91,6 @@ async function expectTaps(page: Page, controls: string, atLeast: number) {
   expect(checked).toBeGreaterThanOrEqual(atLeast);
 }
 
-/** Waits until the overlay `selector` is in and still. */
-async function presented(page: Page, selector: string) {
-  await expect(page.locator(selector)).toBeVisible();
-  await page.waitForFunction(
-    (s) => document.querySelector(s)?.classList.contains('show-modal'),
-    selector,
-  );
-  await stillness(page);
-}
-
 for (const { name: phone, device } of PHONES) {
   test.describe(`on a ${phone}`, () => {
     test.use(device);
@@ -135,11 +127,7 @@ for (const { name: phone, device } of PHONES) {
       await expect(page.locator('ion-modal.picture-page')).toBeHidden();
 
       await page.getByRole('button', { name: 'Menu' }).click();
-      await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
-      // The drawer has slid in all the way.
-      await expect
-        .poll(async () => (await page.locator('.drawer-entry').first().boundingBox())?.x)
-        .toBe(0);
+      await drawerOpened(page);
       await expectTaps(page, '.drawer-entry', 2);
       await page.getByRole('button', { name: 'Download other Apps' }).click();
       await presented(page, 'ion-modal.grown-ups-dialog');
@@ -148,7 +136,7 @@ for (const { name: phone, device } of PHONES) {
       await expect(page.locator('ion-modal.grown-ups-dialog')).toBeHidden();
 
       await page.getByRole('button', { name: 'Menu' }).click();
-      await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+      await drawerOpened(page);
       await page.getByRole('button', { name: 'About', exact: true }).click();
       await presented(page, 'ion-modal.about-dialog');
       await expectTaps(page, '.about-ok', 1);
@@ -178,8 +166,16 @@ test('taps beside the round buttons do what a tap on them does', async ({ page }
   await page.touchscreen.tap(play.x, play.y + OFF);
   await expect(playButton(page, 0)).toHaveAccessibleName('Pause sound');
   await expect.poll(() => playingRecordings(page)).toEqual([`/assets/${sounds[0]}`]);
+  // The ring's play starts the recording over: it seeks back to the start.
+  const restarts = await page.evaluateHandle(() => {
+    const count = { seeks: 0 };
+    for (const element of (window as unknown as { __media: Set<HTMLMediaElement> }).__media) {
+      element.addEventListener('seeking', () => count.seeks++);
+    }
+    return count;
+  });
   await page.touchscreen.tap(play.x - 27, play.y);
-  await page.waitForTimeout(300);
+  await expect.poll(() => restarts.evaluate((count) => count.seeks)).toBe(1);
   await expect(playButton(page, 0)).toHaveAccessibleName('Pause sound');
   expect(await playingRecordings(page)).toEqual([`/assets/${sounds[0]}`]);
   await page.touchscreen.tap(play.x - OFF, play.y);

@@ -16,10 +16,11 @@ async function homeOnTestClock(page: Page) {
 
 // Two real taps on a card's picture, the second a fixed gap after the first on the page's own
 // clock, so a busy machine cannot stretch the gap: a child's double tap is some 120-250 ms
-// apart; two taps 400 ms apart are two taps.
+// apart, and one a little slower than that is two taps already. Just inside the wait and just
+// beyond it.
 for (const [gapMs, opens] of [
-  [200, 'the picture page'],
-  [400, 'the description dialog'],
+  [240, 'the picture page'],
+  [280, 'the description dialog'],
 ] as const) {
   test(`a second tap ${gapMs} ms after the first opens ${opens}`, async ({ page }) => {
     await homeOnTestClock(page);
@@ -32,7 +33,7 @@ for (const [gapMs, opens] of [
     await page.touchscreen.tap(x, y);
     await page.clock.runFor(1_000);
     await page.clock.resume();
-    if (gapMs === 200) {
+    if (gapMs === 240) {
       await expect(picturePage(page)).toBeVisible();
       await expect(picturePage(page).getByRole('heading')).toHaveText(names.English[0]);
       await expect(dialog(page)).toBeHidden();

@@ -2,17 +2,17 @@
  * Runs just before the app's entry module (both are deferred, in this order) and stands by until
  * the entry has started (its "faunalo:started" event). Should the entry not load (no connection, a
  * server error, a page served in its place), this tries it again a few times; should it not run
- * (cut off, or code this browser cannot parse) or not arrive by the time limit, this gives up at
- * once. Giving up shows the splash's failure line, which asks to check the connection when the
- * device is offline, and its button, which tries once more, reloading the page when online. The
- * waits come from index.html, where the build writes the app's own. A plain script, because it
- * must run where the module did not.
+ * (cut off, or code this browser cannot parse), this gives up at once, and it gives up when the
+ * time limit of index.html's own script is up ("faunalo:time-up", which it takes over). Giving up
+ * shows the splash's failure line, which asks to check the connection when the device is offline,
+ * and its button, which tries once more, reloading the page when online. The waits come from
+ * index.html, where the build writes the app's own. A plain script, because it must run where the
+ * module did not.
  */
 (function () {
   'use strict';
   var script = document.currentScript;
   var DELAYS_MS = script.getAttribute('data-retry-delays-ms').split(' ').map(Number);
-  var LOAD_LIMIT_MS = Number(script.getAttribute('data-load-limit-ms'));
   var entry;
   var started = false;
   var gaveUp = false;
@@ -72,7 +72,10 @@
     showFailure(true);
   }
 
-  setTimeout(giveUp, Math.max(0, LOAD_LIMIT_MS - performance.now()));
+  document.addEventListener('faunalo:time-up', function (event) {
+    event.preventDefault();
+    giveUp();
+  });
 
   window.addEventListener(
     'error',

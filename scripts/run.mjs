@@ -1,26 +1,56 @@
 // Runs the steps of a command as child processes, one at a time, and passes the signals that stop
 // this process (Ctrl+C, `kill`, a closed terminal) on to the step that runs, so nothing is left
-// behind. Plain JavaScript, loaded before the preflight check has said whether Node.js is new
-// enough.
+// behind. npm passes on only SIGINT and SIGTERM: a SIGHUP (or a SIGKILL) of npm itself ends npm
+// and leaves the script running without it, so the script also watches the process that started
+// it and stops, as on SIGHUP, when that one is gone. Plain JavaScript, loaded before the preflight
+// check has said whether Node.js is new enough.
 import { spawn } from 'child_process';
 import fs from 'fs';
 import path from 'path';
 
 const SIGNALS = { SIGHUP: 1, SIGINT: 2, SIGTERM: 15 };
 
+/** How often the script looks whether the process that started it is still there. */
+const PARENT_CHECK_MS = 200;
+
 let current;
 let stopping;
 
+function stop(signal) {
+  stopping = signal;
+  if (current && current.stopWith) {
+    // A second one could cut its clean-up short (a second SIGINT stops the test runner at once).
+    if (!current.stopped) current.child.kill(current.stopWith);
+    current.stopped = true;
+  } else if (current) current.child.kill(signal);
+  else process.exit(128 + SIGNALS[signal]);
+}
+
 Object.keys(SIGNALS).forEach(function (signal) {
   process.on(signal, function () {
-    stopping = signal;
-    if (current && current.stopWith) {
-      // A second one could cut its clean-up short (a second SIGINT stops the test runner at once).
-      if (!current.stopped) current.child.kill(current.stopWith);
-      current.stopped = true;
-    } else if (current) current.child.kill(signal);
-    else process.exit(128 + SIGNALS[signal]);
+    stop(signal);
   });
+});
+
+/** Stops as on SIGHUP, once, when the terminal or the process that started this one is gone. */
+let hungUp = false;
+function hangUp() {
+  if (hungUp) return;
+  hungUp = true;
+  stop('SIGHUP');
+}
+
+// Once its parent has gone, a process is handed to another one (init, or a subreaper).
+const parent = process.ppid;
+const parentWatch = setInterval(function () {
+  if (process.ppid !== parent) hangUp();
+}, PARENT_CHECK_MS);
+parentWatch.unref();
+
+// Writing to a closed terminal fails (EIO), to a pipe nobody reads (EPIPE): either would
+// otherwise end this process at once, leaving its step running.
+[process.stdout, process.stderr].forEach(function (stream) {
+  stream.on('error', hangUp);
 });
 
 /**

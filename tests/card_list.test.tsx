@@ -180,7 +180,7 @@ describe('the card list', () => {
 
   it('relabels the cards on screen at once on a switch, the others in idle slices or as they come on screen', () => {
     const { period, pending } = fakeIdlePeriods();
-    const { labels, switchTo } = renderList();
+    const { labels, scroller, switchTo } = renderList();
     nearObserver().report([3, 4, 20, 21, 22, 23, 24, 25], true);
     screenObserver().report([3, 4], true);
     // Every card built (the slices of building run out first).
@@ -189,9 +189,12 @@ describe('the card list', () => {
     const urdu = (i: number) => [animal.names.Urdu[i], 'ur'];
     const english = (i: number) => [animal.names.English[i], 'en'];
 
+    expect(scroller.hasAttribute('aria-busy')).toBe(false);
     switchTo('Urdu');
     expect([3, 4].map(label)).toEqual([3, 4].map(urdu));
     expect([0, 20, 39].map(label)).toEqual([0, 20, 39].map(english));
+    // The list says it is busy until every card has caught up.
+    expect(scroller.getAttribute('aria-busy')).toBe('true');
     // Card 39 comes on screen before its turn: it is relabelled as it does.
     screenObserver().report([3, 4], false);
     screenObserver().report([39], true);
@@ -202,8 +205,10 @@ describe('the card list', () => {
     const relabelled = animal.images.map((_, i) => i).filter((i) => label(i)[0] === urdu(i)[0]);
     // Four cards off screen (0, 1, 2, 5); 3 and 4 kept what they showed on screen.
     expect(relabelled).toEqual([0, 1, 2, 3, 4, 5, 39]);
+    expect(scroller.getAttribute('aria-busy')).toBe('true');
     while (pending() > 0) period();
     expect(labels()).toEqual(animal.images.map((_, i) => urdu(i)));
+    expect(scroller.hasAttribute('aria-busy')).toBe(false);
   });
 
   it('relabels every card with the language picked last when switches come quickly', () => {

@@ -4,7 +4,7 @@ import { version as appVersion } from '../package.json';
 import { STORE_ADDRESS } from '../src/config';
 import { WebUrlOpener } from '../src/platform/url_opener';
 import { launchPlayStore } from '../src/screens/my_drawer';
-import { FakeUrlOpener } from './fakes/platform';
+import { createFakePlatform, FakeUrlOpener } from './fakes/platform';
 import { renderDrawer } from './render_drawer';
 
 describe('launchPlayStore', () => {
@@ -65,6 +65,21 @@ describe('MyDrawer', { timeout: 30_000 }, () => {
       await dismissed;
     },
   );
+});
+
+describe('About', { timeout: 30_000 }, () => {
+  it.each([
+    [true, 'Ready to use offline'],
+    [false, 'Not yet ready to use offline'],
+  ])('says under the version whether the app runs offline (%s): "%s"', async (ready, line) => {
+    const platform = createFakePlatform();
+    platform.offline.ready = ready;
+    await renderDrawer({}, platform);
+    fireEvent.click(screen.getByRole('button', { name: 'About' }));
+    const said = await screen.findByText(line);
+    expect(said.previousElementSibling?.textContent).toBe(`App version : ${appVersion}`);
+    expect(platform.offline.asked).toBe(1);
+  });
 });
 
 describe('WebUrlOpener', () => {

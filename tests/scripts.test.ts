@@ -6,8 +6,11 @@ import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest';
 // @ts-expect-error: a plain ES module of the scripts
 import { installIsStale as isStale } from '../scripts/run.mjs';
+// @ts-expect-error: a plain ES module of the scripts
+import { processStart as startOf } from '../scripts/serving.mjs';
 
 const installIsStale = isStale as (lock: unknown, hidden: unknown) => boolean;
+const processStart = startOf as (pid: number) => string | undefined;
 
 /**
  * Runs `args` with this Node.js in the project folder (or `cwd`); resolves with its status and
@@ -70,6 +73,11 @@ writeFileSync(join(fakeBuild, 'index.html'), '<!doctype html><title>A build</tit
 const noBuild = join(scratch, 'no-build');
 mkdirSync(noBuild);
 
+/** A project folder of its own, so that no server of this folder's is taken for the one tested. */
+function project(): string {
+  return mkdtempSync(join(scratch, 'project-'));
+}
+
 /** Whether this machine can listen on ::1. */
 async function hasIpv6(): Promise<boolean> {
   const server = createServer();
@@ -114,7 +122,7 @@ describe('npm start', { timeout: PROCESS_TIMEOUT_MS }, () => {
       const server = createServer();
       const port = await listen(server, 0, host);
       try {
-        const { done } = runNode(['scripts/start.mjs'], { PORT: String(port) });
+        const { done } = runNode([resolve('scripts/start.mjs')], { PORT: String(port) }, project());
         const { code, stdout, stderr } = await done;
         expect(code).toBe(1);
         expect(stderr).toContain(`Port ${port} on localhost (${host}) is already in use`);
@@ -130,6 +138,98 @@ describe('npm start', { timeout: PROCESS_TIMEOUT_MS }, () => {
     const { code, stderr } = await runNode(['scripts/start.mjs'], { PORT: port }).done;
     expect(code).toBe(1);
     expect(stderr).toContain('PORT must be a port number from 1 to 65535');
+  });
+});
+
+describe('one server per folder', { timeout: PROCESS_TIMEOUT_MS }, () => {
+  // A project whose npm records what it is asked (to install), with a record of a server.
+  function projectWith(record?: object) {
+    const dir = project();
+    const bin = join(dir, 'bin');
+    mkdirSync(bin);
+    writeFileSync(join(bin, 'npm'), `#!/bin/sh\necho "$@" >> "${join(dir, 'npm.log')}"\nexit 3\n`);
+    chmodSync(join(bin, 'npm'), 0o755);
+    writeFileSync(join(dir, 'package-lock.json'), JSON.stringify({ packages: { '': {} } }));
+    if (record) writeFileSync(join(dir, '.server.json'), JSON.stringify(record));
+    const asked = () => {
+      try {
+        return readFileSync(join(dir, 'npm.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    };
+    return { dir, env: { PATH: `${bin}:${process.env.PATH}` }, asked };
+  }
+
+  // This test's own process stands in for a server that runs.
+  const running = { pid: process.pid, start: processStart(process.pid), port: 4321 };
+
+  it.each([
+    ['npm start', 'scripts/start.mjs'],
+    ['npm run preview', 'scripts/preview.mjs'],
+  ])('a second %s says where the first one serves and leaves it alone', async (_, script) => {
+    const record = { ...running, command: 'npm start' };
+    const { dir, env, asked } = projectWith(record);
+    mkdirSync(join(dir, 'dist'));
+    writeFileSync(join(dir, 'dist', 'index.html'), 'the build served now');
+    const port = await freePort();
+    const { code, stdout, stderr } = await runNode(
+      [resolve(script)],
+      { ...env, PORT: String(port) },
+      dir,
+    ).done;
+    expect({ code, stdout }).toEqual({ code: 1, stdout: '' });
+    expect(stderr).toContain(
+      `Faunalo is already served from this folder, at http://localhost:4321/ (npm start, process ${process.pid}).`,
+    );
+    // Nothing installed, built or removed.
+    expect(asked()).toBe('');
+    expect(readFileSync(join(dir, 'dist', 'index.html'), 'utf8')).toBe('the build served now');
+    expect(JSON.parse(readFileSync(join(dir, '.server.json'), 'utf8'))).toEqual(record);
+  });
+
+  // A server stopped by SIGKILL leaves its record; its process number may since be another's.
+  it.each([
+    ['of a process that has ended', { pid: 2 ** 22 + 1, start: '1', port: 4321 }],
+    ['of a process that started later', { ...running, start: 'another' }],
+    ['that cannot be read', '{"pid": '],
+  ])('npm start takes over a record %s', async (_, record) => {
+    const { dir, env, asked } = projectWith();
+    writeFileSync(
+      join(dir, '.server.json'),
+      typeof record === 'string' ? record : JSON.stringify({ ...record, command: 'npm start' }),
+    );
+    const port = await freePort();
+    const { code } = await runNode(
+      [resolve('scripts/start.mjs')],
+      { ...env, PORT: String(port) },
+      dir,
+    ).done;
+    // It went on to install (which the stand-in npm fails), and removed its record on the way out.
+    expect({ code, asked: asked() }).toEqual({ code: 3, asked: 'ci --no-audit --no-fund\n' });
+    expect(() => readFileSync(join(dir, '.server.json'))).toThrow();
+  });
+});
+
+describe('the server of npm start', { timeout: PROCESS_TIMEOUT_MS }, () => {
+  it('says where it serves only once it answers there, on both loopback addresses', async () => {
+    const port = await freePort();
+    const { child, done, output } = runNode(['scripts/serve.mjs', String(port), fakeBuild]);
+    try {
+      await waitFor(() => (output().includes('Faunalo is served at') ? true : undefined), 20_000);
+      expect(output()).toContain(
+        `Faunalo is served at http://localhost:${port}/ (Ctrl+C stops it)`,
+      );
+      // Asked the moment it says so, with no retry.
+      const hosts = ipv6 ? ['127.0.0.1', '[::1]'] : ['127.0.0.1'];
+      for (const host of hosts) {
+        const response = await fetch(`http://${host}:${port}/`);
+        expect(await response.text()).toContain('<title>A build</title>');
+      }
+    } finally {
+      child.kill('SIGTERM');
+      await done;
+    }
   });
 });
 
@@ -153,6 +253,27 @@ describe('a step of npm start or npm test', { timeout: PROCESS_TIMEOUT_MS }, () 
       if (alive(step)) process.kill(step);
     }
   });
+
+  // npm passes on only SIGINT and SIGTERM: a SIGHUP ends npm and leaves the script running.
+  it.each(['SIGHUP', 'SIGKILL'] as const)(
+    'stops when %s ends the process that started the script',
+    async (signal) => {
+      const parent = runNode([
+        '-e',
+        `require('child_process').spawn(process.execPath, ['--input-type=module', '-e', ${JSON.stringify(script)}], { stdio: 'inherit' });
+        setInterval(() => {}, 1000)`,
+      ]);
+      const step = await waitFor(() => Number(parent.output().trim()) || undefined);
+      try {
+        expect(alive(step)).toBe(true);
+        parent.child.kill(signal);
+        await parent.done;
+        await waitFor(() => (alive(step) ? undefined : true));
+      } finally {
+        if (alive(step)) process.kill(step);
+      }
+    },
+  );
 });
 
 describe('the end-to-end step', { timeout: PROCESS_TIMEOUT_MS }, () => {

@@ -9,11 +9,13 @@
  */
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LANGUAGES, type LanguageName } from '../src/content/types';
+// @ts-expect-error: a plain ES module of the media pipeline
+import * as creditsModule from '../tools/media/credits.mjs';
 // @ts-expect-error: a plain ES module of the media pipeline
 import * as speechModule from '../tools/media/speech.mjs';
 
@@ -51,14 +53,71 @@ const speech = speechModule as {
   VOICES: Record<LanguageName, { code: string; voice: string }>;
 };
 
+const creditsTools = creditsModule as { speechFormLines(clips: Clip[]): string[] };
+
 const root = join(import.meta.dirname, '..');
 const publicDir = join(root, 'public');
 const speechDir = join(publicDir, 'assets', 'speech');
 const clips = speech.loadClips(root);
 const CODES = LANGUAGES.map((language) => speech.VOICES[language].code);
 
+/** How long a test that reads the engine's phoneme output may take, on a busy machine. */
+const ENGINE_TIMEOUT = 120_000;
+/** Runs of eSpeak NG at once for those tests. */
+const ENGINE_RUNS = Math.max(2, Math.min(8, availableParallelism() - 1));
+const engineQueue: Array<() => void> = [];
+let engineRuns = 0;
+const phonemeCache = new Map<string, Promise<string>>();
+
+/**
+ * The engine's phoneme output for `text` read by `voice` (`espeak-ng -q -x`), one clause a line,
+ * trimmed.
+ */
+function phonemes(voice: string, text: string): Promise<string> {
+  const key = `${voice}\n${text}`;
+  let found = phonemeCache.get(key);
+  if (!found) {
+    found = (async () => {
+      if (engineRuns >= ENGINE_RUNS) await new Promise<void>((go) => engineQueue.push(go));
+      engineRuns += 1;
+      try {
+        const { stdout } = await promisify(execFile)('espeak-ng', ['-q', '-x', '-v', voice, text], {
+          encoding: 'utf8',
+        });
+        return stdout.trim();
+      } finally {
+        engineRuns -= 1;
+        engineQueue.shift()?.();
+      }
+    })();
+    phonemeCache.set(key, found);
+  }
+  return found;
+}
+
+/** How many Mandarin syllables a text for the engine has: its Han characters and pinyin syllables (each with its tone number). */
+function mandarinSyllables(text: string): number {
+  const han = text.match(/\p{Script=Han}/gu)?.length ?? 0;
+  const pinyin = text.match(/[a-zü]+[1-5]/giu)?.length ?? 0;
+  return han + pinyin;
+}
+
+/** Whether a description opens with `name` and a colon (as "Name: ..." or "Nom : ..."). */
+function opensWith(description: string, name: string): boolean {
+  return description.startsWith(name) && /^\s*[:：]/u.test(description.slice(name.length));
+}
+
+/** A text without the parts it gives as eSpeak NG phonemes (`[[...]]`). */
+function withoutPhonemes(text: string): string {
+  return text.replace(/\[\[[^\]]*\]\]/gu, ' ');
+}
+
+/** A Russian word of one consonant letter. */
+const LONE_CONSONANT = /(?<!\p{L})[бвгджзйклмнпрстфхцчшщъь](?!\p{L})/giu;
+
 /** Arabic diacritics: tanween, short vowels, shadda, sukun, dagger alif. */
 const ARABIC_MARKS = /[\u064B-\u0652\u0670]/gu;
+const TATWEEL = /\u0640/gu;
 
 describe('what the engine is given', () => {
   it('is one text per name and description, language and card, at the agreed paths', () => {
@@ -82,9 +141,30 @@ describe('what the engine is given', () => {
     const arabic = clips.filter((clip) => clip.language === 'Arabic');
     expect(arabic).toHaveLength(80);
     for (const clip of arabic) {
-      // Read fully diacritized; take the marks away and the catalogue's text is left.
+      // Read fully diacritized: take the marks and tatweels away and the catalogue's words are
+      // left, word for word. Only a final ة may be written ه (the engine reads it -at), a doubled
+      // ي written twice (يْـي, the engine reads a marked ي after a vowel as a vowel), and a word
+      // given as phonemes.
       expect(clip.spoken, clip.path).not.toBe(clip.shown);
-      expect(clip.spoken.replace(ARABIC_MARKS, ''), clip.path).toBe(clip.shown);
+      const spoken = clip.spoken.split(' ');
+      const shown = clip.shown.split(' ');
+      expect(spoken, `${clip.path}: ${clip.spoken}`).toHaveLength(shown.length);
+      shown.forEach((word, at) => {
+        const said = spoken[at];
+        if (said.startsWith('[[')) {
+          expect(said.replace(/^\[\[[^\]]*\]\]/u, ''), clip.path).toBe(
+            word.replace(/^\p{L}+/u, ''),
+          );
+          return;
+        }
+        const letters = said
+          .replace(/\u064A\u0652\u0640?\u064A/gu, '\u064A')
+          .replace(ARABIC_MARKS, '')
+          .replace(TATWEEL, '');
+        expect([word, word.replace(/ة(?=\P{L}*$)/u, 'ه')], `${clip.path}: ${said}`).toContain(
+          letters,
+        );
+      });
     }
     // The check itself: the order a Unicode normalisation gives is caught.
     const changed = arabic.filter((clip) => clip.spoken.normalize('NFC') !== clip.spoken);
@@ -141,28 +221,91 @@ describe('what the engine is given', () => {
     });
   });
 
-  it('reads every Chinese name as Mandarin, one syllable per character or pinyin syllable', async () => {
-    const names = clips.filter((clip) => clip.code === 'zh' && clip.kind === 'name');
-    const read = await Promise.all(
-      names.map(async (clip) => {
-        const { stdout } = await promisify(execFile)(
-          'espeak-ng',
-          ['-q', '-x', '-v', clip.voice, clip.spoken],
-          { encoding: 'utf8' },
+  describe('as the engine reads it (its phoneme output)', () => {
+    it(
+      'reads every Chinese name and description as Mandarin, one syllable per Han character or pinyin syllable',
+      async () => {
+        const chinese = clips.filter((clip) => clip.code === 'zh');
+        expect(chinese).toHaveLength(80);
+        const read = await Promise.all(
+          chinese.map(async (clip) => ({
+            clip,
+            phonemes: await phonemes(clip.voice, clip.spoken),
+          })),
         );
-        return { clip, phonemes: stdout.trim() };
-      }),
+        for (const { clip, phonemes } of read) {
+          const syllables = mandarinSyllables(clip.spoken);
+          expect(syllables, clip.path).toBeGreaterThan(0);
+          // A switch to another language's rules shows as "(en)"; every Mandarin syllable has a
+          // tone contour.
+          expect(phonemes, `${clip.path} (${clip.spoken})`).not.toMatch(/\(/);
+          expect(phonemes.match(/\d+/g)?.length, `${clip.path} ${clip.spoken}: ${phonemes}`).toBe(
+            syllables,
+          );
+        }
+      },
+      ENGINE_TIMEOUT,
     );
-    for (const { clip, phonemes } of read) {
-      const syllables = /\d/.test(clip.spoken)
-        ? clip.spoken.match(/\d/g)!.length
-        : [...clip.shown].length;
-      // A switch to another language's rules shows as "(en)"; every Mandarin syllable has a
-      // tone contour.
-      expect(phonemes, `${clip.shown} (${clip.spoken})`).not.toMatch(/\(/);
-      expect(phonemes.match(/\d+/g)?.length, `${clip.shown}: ${phonemes}`).toBe(syllables);
-    }
-  }, 60_000);
+
+    it(
+      'reads the name that opens a description as the name itself is read, in every language',
+      async () => {
+        const pairs = clips
+          .filter((clip) => clip.kind === 'description')
+          .map((description) => ({
+            description,
+            name: clips.find(
+              (clip) =>
+                clip.code === description.code &&
+                clip.kind === 'name' &&
+                clip.index === description.index,
+            )!,
+          }))
+          .filter(({ description, name }) => opensWith(description.shown, name.shown));
+        const read = await Promise.all(
+          pairs.map(async ({ description, name }) => ({
+            description,
+            name,
+            // One clause a line: the name alone, and the description's first clause(s).
+            alone: (await phonemes(name.voice, name.spoken)).split('\n'),
+            opening: (await phonemes(description.voice, description.spoken)).split('\n'),
+          })),
+        );
+        for (const { description, name, alone, opening } of read) {
+          expect(
+            opening.slice(0, alone.length).join(' '),
+            `${description.path} opens with "${name.shown}" (${name.spoken}) read otherwise`,
+          ).toBe(alone.join(' '));
+        }
+        // Most descriptions open with their name; in Arabic, a few (most add the article).
+        for (const language of LANGUAGES) {
+          const own = pairs.filter(({ name }) => name.language === language);
+          expect(own.length, language).toBeGreaterThanOrEqual(language === 'Arabic' ? 5 : 35);
+        }
+      },
+      ENGINE_TIMEOUT,
+    );
+
+    it(
+      'gives Russian no word of one consonant letter that the engine would spell out',
+      async () => {
+        const lone = new Set(
+          clips
+            .filter((clip) => clip.language === 'Russian')
+            .flatMap((clip) => [...withoutPhonemes(clip.spoken).matchAll(LONE_CONSONANT)])
+            .map((match) => match[0].toLowerCase()),
+        );
+        // Read before a word, a letter the engine spells out has a vowel: к is "ka".
+        const spelled = async (letter: string) =>
+          /[aeiouyAEIOUV@08]/u.test((await phonemes('ru', `${letter} дом`)).split(' ')[0]);
+        expect(await spelled('к')).toBe(true);
+        for (const letter of lone) {
+          expect(await spelled(letter), `"${letter}" alone is spelled out`).toBe(false);
+        }
+      },
+      ENGINE_TIMEOUT,
+    );
+  });
 });
 
 /** What a clip measures. */
@@ -318,32 +461,57 @@ describe('the shipped clips', () => {
       expect(section).toContain(`\`${speech.VOICES[language].voice}\``);
     }
   });
+
+  it('name every language that has texts for speech only, with how many and why', () => {
+    const credits = readFileSync(join(publicDir, 'CREDITS.md'), 'utf8');
+    const section = credits.slice(credits.indexOf('## Spoken names and descriptions'));
+    const listed = section.split('\n').filter((line) => line.startsWith('  - '));
+    // Counted from the table as it is now: a table changed since the credits were written shows.
+    expect(listed).toEqual(creditsTools.speechFormLines(clips));
+  });
 });
 
 describe('the speech step', () => {
   const tmp = mkdtempSync(join(tmpdir(), 'faunalo-speech-'));
   afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 
-  // The rows whose engine input is not the shown text (Arabic marks, German phonemes, Chinese
-  // pinyin), a corrected Hindi name, and a description in a script of each direction.
-  const sample = clips.filter(
-    (clip) =>
-      (clip.kind === 'name' &&
-        ((clip.code === 'ar' && clip.index === 0) ||
-          (clip.code === 'de' && clip.index === 13) ||
-          (clip.code === 'zh' && clip.index === 17) ||
-          (clip.code === 'hi' && clip.index === 31) ||
-          (clip.code === 'en' && clip.index === 4))) ||
-      (clip.kind === 'description' &&
-        ((clip.code === 'ur' && clip.index === 2) || (clip.code === 'ru' && clip.index === 5))),
+  // Rows whose engine input is not the shown text (Arabic marks, German phonemes, Chinese
+  // pinyin), a corrected Hindi name, a description in a script of each direction, and a row of
+  // each language's speech-only texts as they were last re-read.
+  const SAMPLE: ReadonlyArray<readonly [string, Kind, number]> = [
+    ['ar', 'name', 0],
+    ['de', 'name', 13],
+    ['zh', 'name', 17],
+    ['hi', 'name', 31],
+    ['en', 'name', 4],
+    ['ur', 'description', 2],
+    ['ru', 'description', 5],
+    ['en', 'description', 21],
+    ['es', 'description', 0],
+    ['fr', 'description', 4],
+    ['de', 'description', 0],
+    ['zh', 'description', 3],
+    ['ar', 'description', 0],
+    ['ru', 'name', 12],
+    ['ur', 'name', 24],
+    ['hi', 'description', 0],
+  ];
+  const sample = SAMPLE.map(([code, kind, index]) =>
+    clips.find((clip) => clip.code === code && clip.kind === kind && clip.index === index)!,
   );
 
   it('makes the shipped bytes again from the catalogue (the build is reproducible and the clips current)', async () => {
-    expect(sample).toHaveLength(7);
+    for (const code of CODES) {
+      const own = sample.filter((clip) => clip.code === code);
+      expect(
+        own.some((clip) => clip.spoken !== clip.shown),
+        code,
+      ).toBe(true);
+    }
     const out = join(tmp, 'public');
     for (const clip of sample)
       mkdirSync(join(out, 'assets', 'speech', clip.code), { recursive: true });
-    await pool(sample, 2, (clip) => speech.makeClip(clip, out, tmp));
+    await pool(sample, 4, (clip) => speech.makeClip(clip, out, tmp));
     for (const clip of sample) {
       const made = readFileSync(join(out, clip.path));
       const shipped = readFileSync(join(publicDir, clip.path));

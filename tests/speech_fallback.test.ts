@@ -183,6 +183,34 @@ describe('the fallback on the web', () => {
     expect(player.calls).toEqual(['pause', `play ${HINDI.clip}`]);
   });
 
+  // Chromium fills its list of voices a moment after the page starts, and a browser with none may
+  // never say it has: a first tap, as the app starts, is heard within a second either way.
+  it.each([
+    { case: 'listed late', listedAfterMs: 200, heard: `speak hi-IN ${HINDI.text}` },
+    { case: 'never listed', listedAfterMs: undefined, heard: `play ${HINDI.clip}` },
+  ])('voices $case: a first tap is heard within a second', async ({ listedAfterMs, heard }) => {
+    const listed: Voice[] = [];
+    const { synth, log } = fakeSynth(listed);
+    const listeners = new Set<() => void>();
+    Object.assign(synth, {
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'voiceschanged') listeners.add(listener);
+      },
+      removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+    });
+    if (listedAfterMs !== undefined) {
+      setTimeout(() => {
+        listed.push(local('hi-IN'));
+        for (const listener of [...listeners]) listener();
+      }, listedAfterMs);
+    }
+    const player = new FakeAudioPlayer();
+    const speech = new FallbackSpeech(new WebSpeech(synth, () => true), player);
+    void speakHindi(speech);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([...log, ...player.calls]).toContain(heard);
+  });
+
   it('gives a start the whole limit, and a late start does not play the clip as well', async () => {
     const { synth } = fakeSynth([local('hi-IN')], 'never starts');
     const player = new FakeAudioPlayer();

@@ -24,22 +24,17 @@ it('a lone tap is a single tap once the wait is over', () => {
   expect(seen).toEqual(['single']);
 });
 
-it('two quick taps are one double tap and never a single tap', () => {
+// A child's double tap is some 120-250 ms apart; one a little slower than that is two taps.
+it.each([
+  [240, ['double']],
+  [280, ['single', 'single']],
+])('a second tap %i ms after the first: %j, and never more', (gapMs, outcome) => {
   const { tap, seen } = taps();
   tap();
-  act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS - 50));
+  act(() => vi.advanceTimersByTime(gapMs));
   tap();
   act(() => vi.advanceTimersByTime(5 * DOUBLE_TAP_MS));
-  expect(seen).toEqual(['double']);
-});
-
-it('taps farther apart than the wait are two single taps', () => {
-  const { tap, seen } = taps();
-  tap();
-  act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS + 10));
-  tap();
-  act(() => vi.advanceTimersByTime(DOUBLE_TAP_MS + 10));
-  expect(seen).toEqual(['single', 'single']);
+  expect(seen).toEqual(outcome);
 });
 
 it('a tap pending when the view goes away fires nothing', () => {

@@ -5,6 +5,7 @@ import type { BackButton } from './back_button';
 import { systemClock, type Clock } from './clock';
 import { NativeBackButton } from './native_back_button';
 import { NativeSpeech } from './native_speech';
+import { ShippedCopy, WorkerCopy, type OfflineCopy } from './offline_copy';
 import { CapacitorStore, type KeyValueStore } from './preferences';
 import { WebSpeech, type Speech } from './speech';
 import { FallbackSpeech } from './speech_fallback';
@@ -12,7 +13,16 @@ import { NativeUrlOpener, WebUrlOpener, type UrlOpener } from './url_opener';
 import { WebBackButton } from './web_back_button';
 import { settings } from '../config';
 
-export type { AppVisibility, AudioPlayer, BackButton, Clock, KeyValueStore, Speech, UrlOpener };
+export type {
+  AppVisibility,
+  AudioPlayer,
+  BackButton,
+  Clock,
+  KeyValueStore,
+  OfflineCopy,
+  Speech,
+  UrlOpener,
+};
 export type { SpeechEngine } from './speech';
 
 /** Every platform service the app uses; views get it from `PlatformProvider`. */
@@ -26,6 +36,8 @@ export interface Platform {
   clock: Clock;
   /** When the app goes out of sight (page hidden, Android app in the background). */
   visibility: AppVisibility;
+  /** Whether the app can run with no network. */
+  offline: OfflineCopy;
   /** Whether the app runs inside the Android shell. */
   isNative: boolean;
 }
@@ -46,6 +58,7 @@ export function createPlatform(): Platform {
     backButton: isNative ? new NativeBackButton() : new WebBackButton(),
     clock: systemClock,
     visibility: isNative ? new NativeAppVisibility() : new PageVisibility(),
+    offline: isNative ? new ShippedCopy() : new WorkerCopy(),
     isNative,
   };
 }

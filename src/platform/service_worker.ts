@@ -1,10 +1,13 @@
 import { Capacitor } from '@capacitor/core';
+import type { WorkerAsk } from '../offline/worker_messages';
 
 /**
  * Registers the web app's service worker, which keeps the whole app (pictures and recordings
  * included) for use without a network. The Android shell ships those files itself, so there it
  * does nothing. A new version installs in the background and takes over once no page of the
- * running one is left.
+ * running one is left. At each start, and whenever the device comes back online, the running
+ * worker is asked to fetch whatever of its copy is missing; the browser is asked to keep that
+ * copy rather than clear it when space runs short.
  *
  * The worker's first install downloads every picture and recording, so it waits until the
  * home screen has started and the UI toolkit has fetched the code it loads lazily once it is
@@ -26,6 +29,26 @@ export async function registerServiceWorker(): Promise<void> {
   }
   const base = import.meta.env.BASE_URL;
   await serviceWorker.register(`${base}sw.js`, { scope: base, type: 'classic' });
+  void askToKeepStorage();
+  const { active } = await serviceWorker.ready;
+  const mend = () =>
+    (serviceWorker.controller ?? active)?.postMessage({ ask: 'mend' } satisfies WorkerAsk);
+  if (navigator.onLine) mend();
+  window.addEventListener('online', mend);
+}
+
+/**
+ * Asks the browser to keep the origin's storage (the offline copy) through a shortage of space,
+ * unless it does already. The browser decides; nothing depends on its answer.
+ */
+async function askToKeepStorage(): Promise<void> {
+  const storage = navigator.storage;
+  if (!storage?.persist) return;
+  try {
+    if (!(await storage.persisted())) await storage.persist();
+  } catch {
+    // Not granted, or not there to ask: the copy is kept as long as the browser leaves it.
+  }
 }
 
 /** Resolves once the toolkit's app root has loaded on the page. */

@@ -8,13 +8,15 @@ import {
 } from '@ionic/react';
 import { informationCircle } from 'ionicons/icons';
 import { siGoogleplay } from 'simple-icons';
-import { memo, useEffect, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
-import type { UrlOpener } from '../platform';
+import type { OfflineCopy, UrlOpener } from '../platform';
 import { usePlatform } from '../platform/context';
 import type { LanguageName } from './animal_model';
+import { hideBehind } from './drawer/behind';
 import { GROWN_UPS_TEXTS, type RandomSource } from './drawer/grown_ups';
 import { ANSWER_ID, GrownUpsDialog } from './drawer/grown_ups_dialog';
+import { GateStore } from './drawer/grown_ups_gate';
 import { schemeClass } from './shared/scheme';
 import './my_drawer.css';
 
@@ -50,15 +52,24 @@ export const MyDrawer = memo(function MyDrawer({
   language,
   random = Math.random,
 }: MyDrawerProps) {
-  const { urlOpener } = usePlatform();
+  const { urlOpener, preferences, clock, offline } = usePlatform();
   const menu = useRef<HTMLIonMenuElement>(null);
+  // The pauses after wrong answers, for the app's life and across restarts.
+  const [gate] = useState(() => new GateStore(preferences, clock));
   const [presentAbout, dismissAbout] = useIonModal(AboutDialog, {
+    offline,
     onOk: () => dismissAbout(),
   });
+  // The question shows once at a time however fast the entry is tapped, and hands over once.
+  const asking = useRef<{ handedOver: boolean } | undefined>(undefined);
   const [presentQuestion, dismissQuestion] = useIonModal(GrownUpsDialog, {
     language,
     random,
+    gate,
+    clock,
     onRight: () => {
+      if (!asking.current || asking.current.handedOver) return;
+      asking.current.handedOver = true;
       // Nobody waits for the store: a failure has nothing to show once the dialog has closed.
       launchPlayStore(urlOpener).catch(() => undefined);
       dismissQuestion();
@@ -91,19 +102,28 @@ export const MyDrawer = memo(function MyDrawer({
 
   // The store is a way out of the app: only a grown-up who answers the question gets there.
   const onDownload = () => {
+    if (asking.current) return;
+    asking.current = { handedOver: false };
+    const shown = hideBehind();
     presentQuestion({
       cssClass: ['small-dialog', 'grown-ups-dialog', schemeClass(isDarkMode)],
       htmlAttributes: { 'aria-label': GROWN_UPS_TEXTS[language].heading },
+      onWillPresent: shown.hide,
       onDidPresent: () => document.getElementById(ANSWER_ID)?.focus(),
+      onWillDismiss: shown.restore,
+      onDidDismiss: () => (asking.current = undefined),
     });
     close();
   };
 
   const onAbout = () => {
+    const shown = hideBehind();
     // The dialog opens above the whole app, outside the home screen, so it takes the scheme along.
     presentAbout({
       cssClass: ['small-dialog', 'about-dialog', schemeClass(isDarkMode)],
       htmlAttributes: { 'aria-label': 'About' },
+      onWillPresent: shown.hide,
+      onWillDismiss: shown.restore,
       // The entry that opened it is in the closed drawer: focus goes back to the drawer's opener.
       // (After the toolkit's own try at it, which aims at that entry.)
       onDidDismiss: () => setTimeout(() => opener.current?.isConnected && opener.current.focus()),
@@ -180,8 +200,23 @@ function StoreGlyph() {
   );
 }
 
-/** The About box: the version and one action, "OK". */
-export function AboutDialog({ onOk }: { onOk: () => void }) {
+/** What About says below the version, once the offline copy has been asked. */
+export const READY_OFFLINE_TEXT = 'Ready to use offline';
+export const NOT_READY_OFFLINE_TEXT = 'Not yet ready to use offline';
+
+/**
+ * The About box: the version, whether the app is ready to use offline (a line that holds its
+ * place until `offline` has answered), and one action, "OK".
+ */
+export function AboutDialog({ offline, onOk }: { offline: OfflineCopy; onOk: () => void }) {
+  const [ready, setReady] = useState<boolean>();
+  useEffect(() => {
+    let shown = true;
+    void offline.isReady().then((answer) => shown && setReady(answer));
+    return () => {
+      shown = false;
+    };
+  }, [offline]);
   return (
     <div className="about">
       <div className="about-title">
@@ -190,6 +225,9 @@ export function AboutDialog({ onOk }: { onOk: () => void }) {
         <h2 className="about-heading">About</h2>
       </div>
       <p className="about-content">{VERSION_TEXT}</p>
+      <p className="about-offline">
+        {ready === undefined ? '\u00a0' : ready ? READY_OFFLINE_TEXT : NOT_READY_OFFLINE_TEXT}
+      </p>
       <div className="about-actions">
         <IonButton fill="clear" className="about-ok tap-area" onClick={onOk}>
           OK

@@ -1,6 +1,7 @@
 /**
- * How long loading the app may take, shared by the entry's loader (public/boot.js, which reads
- * them from index.html, where the build writes them) and the splash's loader of the home screen.
+ * How long loading the app may take, shared by the page's own time limit and the entry's loader
+ * (index.html's script and public/boot.js, which read them from index.html, where the build
+ * writes them) and the splash's loader of the home screen.
  */
 
 /** The waits before each further attempt to load code: a short backoff, a few seconds in all. */

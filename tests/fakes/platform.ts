@@ -4,6 +4,7 @@ import type {
   BackButton,
   Clock,
   KeyValueStore,
+  OfflineCopy,
   Platform,
   Speech,
   SpeechEngine,
@@ -197,6 +198,17 @@ export class FakeVisibility implements AppVisibility {
   }
 }
 
+/** The offline copy, whole when told; `asked` counts the questions. */
+export class FakeOfflineCopy implements OfflineCopy {
+  ready = false;
+  asked = 0;
+
+  async isReady() {
+    this.asked++;
+    return this.ready;
+  }
+}
+
 export interface FakePlatform extends Platform {
   audio: FakeAudioPlayer;
   speech: FakeSpeech;
@@ -205,6 +217,7 @@ export interface FakePlatform extends Platform {
   backButton: FakeBackButton;
   clock: FakeClock;
   visibility: FakeVisibility;
+  offline: FakeOfflineCopy;
 }
 
 /** Every platform service as a fake; one audio player, handed out by `createAudioPlayer`. */
@@ -219,6 +232,7 @@ export function createFakePlatform(): FakePlatform {
     backButton: new FakeBackButton(),
     clock: new FakeClock(),
     visibility: new FakeVisibility(),
+    offline: new FakeOfflineCopy(),
     isNative: false,
   };
 }

@@ -29,17 +29,14 @@
  * libmp3lame, libopus and soxr, `gifsicle` and `espeak-ng` (preflight.mjs checks them first and
  * names the Debian packages). Every output is stripped of metadata and time stamps, so two runs
  * with the same tools give byte-identical files.
+ *
+ * Nothing is half-written: every file is made in a folder of unfinished work beside the shipped
+ * ones (`.media-build-*` in the repository) and moved into place only when every step asked for
+ * has succeeded (stage.mjs). A run that fails, or is stopped by Ctrl+C, `kill` or a closed
+ * terminal, leaves the shipped files as they were, and removes that folder and the tools' scratch
+ * files on its way out.
  */
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { makeAndroidIcons } from './android.mjs';
@@ -53,6 +50,7 @@ import { CARDS } from './rows.mjs';
 import { makeSound } from './sounds.mjs';
 import { loadClips, makeClip } from './speech.mjs';
 import { makeSplash } from './splash.mjs';
+import { openStage, removeOnStop } from './stage.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const mediaDir = resolve(process.env.FAUNALO_MEDIA_SRC ?? join(root, 'media', 'originals'));
@@ -66,6 +64,11 @@ const renditionsFile = join(root, 'src', 'content', 'picture_renditions.ts');
 const resDir = join(root, 'android', 'app', 'src', 'main', 'res');
 
 const STEPS = ['pictures', 'sounds', 'speech', 'splash', 'drawings', 'android'];
+
+/** This run's unfinished work. @type {import('./stage.mjs').Stage} */
+let stage;
+/** @type {{ stopping: () => boolean }} */
+let stop;
 
 async function main() {
   const asked = process.argv.slice(2);
@@ -81,7 +84,7 @@ async function main() {
     for (const text of missing) console.error(`- ${text}\n`);
     process.exit(1);
   }
-  // Read before anything is written, so a stale speech text stops the build at once.
+  // Read before anything is made, so a stale speech text stops the build at once.
   const clips = steps.has('speech') ? loadClips(root) : [];
   if (!existsSync(join(mediaDir, 'manifest.tsv'))) {
     throw new Error(
@@ -95,26 +98,35 @@ async function main() {
         throw new Error(`card ${card.index} (${card.animal}): ${file} is not in the manifest`);
     }
   }
+  // Every file is made below the stage, at the path it ships under, and moved into place once
+  // all of them are made.
+  stage = openStage(root);
+  stop = removeOnStop(stage);
+  const tmpDir = stage.work;
+  // The tools' own temporary files go there too.
+  process.env.TMPDIR = tmpDir;
+  process.env.MAGICK_TEMPORARY_PATH = tmpDir;
+  const into = stage.staged;
+  const images = into(imagesDir);
+  const speech = into(speechDir);
   for (const dir of [
-    join(imagesDir, LARGE_FOLDER),
-    join(imagesDir, BACKDROP_FOLDER),
-    soundsDir,
-    join(publicDir, 'icons'),
-    join(publicDir, 'licenses'),
+    join(images, LARGE_FOLDER),
+    join(images, BACKDROP_FOLDER),
+    into(soundsDir),
+    into(join(publicDir, 'icons')),
+    into(join(publicDir, 'licenses')),
+    dirname(into(focusFile)),
   ]) {
     mkdirSync(dir, { recursive: true });
   }
-  const tmpDir = mkdtempSync(join(tmpdir(), 'faunalo-media-'));
+  /** Shipped folders whose every file the run makes: any other file in them is removed. */
+  const owned = [];
   const accounts = { pictures: null, sounds: null, speech: null, splash: null, drawings: null };
   try {
     if (steps.has('pictures')) {
-      // Made afresh, so that a copy no longer made is not left behind.
-      for (const folder of [LARGE_FOLDER, BACKDROP_FOLDER]) {
-        rmSync(join(imagesDir, folder), { recursive: true, force: true });
-        mkdirSync(join(imagesDir, folder));
-      }
+      owned.push(join(imagesDir, LARGE_FOLDER), join(imagesDir, BACKDROP_FOLDER));
       accounts.pictures = await mapLimit(CARDS, async (card) => {
-        const made = await makeCardPicture(card, mediaDir, imagesDir, tmpDir);
+        const made = await makeCardPicture(card, mediaDir, images, tmpDir);
         log(made.file, made.changes);
         return made;
       });
@@ -127,7 +139,7 @@ async function main() {
     }
     if (steps.has('sounds')) {
       accounts.sounds = await mapLimit(CARDS, async (card) => {
-        const made = await makeSound(card, mediaDir, soundsDir, tmpDir);
+        const made = await makeSound(card, mediaDir, into(soundsDir), tmpDir);
         log(
           made.file,
           `${made.loudness.integrated.toFixed(1)} LUFS, ${made.loudness.truePeak.toFixed(1)} dBTP, ${made.duration.toFixed(2)} s`,
@@ -136,13 +148,13 @@ async function main() {
       });
     }
     if (steps.has('speech')) {
-      rmSync(speechDir, { recursive: true, force: true });
+      owned.push(speechDir);
       for (const code of new Set(clips.map((clip) => clip.code))) {
-        mkdirSync(join(speechDir, code), { recursive: true });
+        mkdirSync(join(speech, code), { recursive: true });
       }
       // Every clip is tried, so one run names every clip that fails.
       const results = await mapLimit(clips, (clip) =>
-        makeClip(clip, publicDir, tmpDir).catch((error) => ({ error })),
+        makeClip(clip, into(publicDir), tmpDir).catch((error) => ({ error })),
       );
       const failed = results.filter((result) => 'error' in result);
       if (failed.length) {
@@ -152,27 +164,30 @@ async function main() {
       const bytes = made.map(({ file }) => statSync(file).size);
       const largest = bytes.indexOf(Math.max(...bytes));
       console.log(
-        `spoken clips: ${clips.length}, ${bytes.reduce((sum, size) => sum + size, 0)} bytes, the largest ${relative(root, made[largest].file)} (${bytes[largest]} bytes)`,
+        `spoken clips: ${clips.length}, ${bytes.reduce((sum, size) => sum + size, 0)} bytes, the largest ${relative(root, stage.shipped(made[largest].file))} (${bytes[largest]} bytes)`,
       );
       accounts.speech = clips;
     }
     if (steps.has('splash')) {
-      accounts.splash = await makeSplash(mediaDir, imagesDir, tmpDir);
+      accounts.splash = await makeSplash(mediaDir, images, tmpDir);
       log(accounts.splash.file, accounts.splash.changes);
     }
     if (steps.has('drawings')) {
-      accounts.drawings = await makeDrawings(publicDir, tmpDir);
+      accounts.drawings = await makeDrawings(into(publicDir), tmpDir);
       for (const made of accounts.drawings) log(made.file, made.changes);
     }
     if (steps.has('android')) {
-      for (const made of await makeAndroidIcons(resDir, tmpDir)) log(made.file, made.changes);
+      for (const made of await makeAndroidIcons(into(resDir), tmpDir)) log(made.file, made.changes);
     }
     if (everything) {
-      const written = writeCredits({ publicDir, manifest, accounts });
+      owned.push(join(publicDir, 'licenses'));
+      const written = writeCredits({ publicDir: into(publicDir), manifest, accounts });
       for (const file of written) log(file, 'written');
     }
+    const placed = stage.commit(owned);
+    console.log(`${placed.length} files in place`);
   } finally {
-    rmSync(tmpDir, { recursive: true, force: true });
+    if (!stop.stopping()) stage.remove();
   }
   summary();
 }
@@ -199,8 +214,9 @@ function writeFocus(focal) {
     '];',
     '',
   ];
-  writeFileSync(focusFile, lines.join('\n'));
-  return focusFile;
+  const file = stage.staged(focusFile);
+  writeFileSync(file, lines.join('\n'));
+  return file;
 }
 
 /**
@@ -210,7 +226,7 @@ function writeFocus(focal) {
  * @returns {string} the file written
  */
 function writeRenditions(made) {
-  const path = (file) => relative(publicDir, file).split(sep).join('/');
+  const path = (file) => relative(publicDir, stage.shipped(file)).split(sep).join('/');
   const table = (name, doc, paths) => [
     ...doc,
     `export const ${name}: Rows = [`,
@@ -241,12 +257,13 @@ function writeRenditions(made) {
       made.map((picture) => path(picture.backdrop.file)),
     ),
   ];
-  writeFileSync(renditionsFile, lines.join('\n'));
-  return renditionsFile;
+  const file = stage.staged(renditionsFile);
+  writeFileSync(file, lines.join('\n'));
+  return file;
 }
 
 function log(file, text) {
-  console.log(`${relative(root, file)}: ${text}`);
+  console.log(`${relative(root, stage.shipped(file))}: ${text}`);
 }
 
 function summary() {
@@ -270,6 +287,8 @@ function summary() {
 }
 
 main().catch((error) => {
+  // A stopped run says so, and exits, once its tools have stopped.
+  if (stop?.stopping()) return;
   console.error(error instanceof Error ? error.message : error);
   process.exitCode = 1;
 });

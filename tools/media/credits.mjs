@@ -204,8 +204,57 @@ function sourceLines(entry, changes, ownFile = true) {
 }
 
 /**
+ * Why a language has texts for speech only (`speech_texts.tsv`), for each language that has any:
+ * what eSpeak NG reads wrongly as the catalogue writes it, and what the spoken form gives it.
+ */
+export const SPEECH_FORMS = {
+  English: '"Kangaroo" and "eucalyptus" as eSpeak NG phoneme strings, for their stress',
+  Spanish: '"grueso" and "gruesa" as phoneme strings, said in two syllables, not three',
+  French:
+    'a plural or verb ending left out where the engine would sound a liaison that is not said ("ressemblent à", "griffes acérées"), and "compagnie" as a phoneme string, for its gn',
+  German:
+    'names and compounds such as Säugetier and Raubtier as phoneme strings, for their stress (the names also where they open their descriptions), and respellings such as "Fux" and "Naashorn" where the engine reads a vowel too short or too long',
+  Chinese:
+    'characters that have more than one reading (长 in 长着, 著称, 当作, 一) and words the engine reads with a syllable too many (鬣狗, 斑马), written in pinyin with tone numbers',
+  Arabic:
+    'fully diacritized, as the script leaves the short vowels out; a tatweel before a ي or و that is a consonant after a vowel, a doubled ي written out twice, a final ة written هْ (the engine reads it -at), and أيل as a phoneme string',
+  Russian:
+    'words stressed on the wrong syllable or read with a hard consonant for a soft one as phoneme strings, a respelling (прочьной), and the prepositions к and из joined to the next word, as the engine spells a lone к out as its letter',
+  Urdu: 'the short vowels and the sukun that the script leaves out written as marks, one name as a phoneme string',
+  Hindi:
+    'a halant where the inherent vowel is not said (जान्वर for जानवर), the nukta of फ़ and क़, one long word in its parts, one name respelled',
+};
+
+/**
+ * The languages whose clips read a form for speech only, each with how many names and
+ * descriptions do and why. Throws for a language that has such forms but no reason in
+ * SPEECH_FORMS, so the credits never leave one out.
+ * @param {Array<{ language: string, kind: string, shown: string, spoken: string }>} clips
+ * @returns {string[]}
+ */
+export function speechFormLines(clips) {
+  const counts = new Map();
+  for (const clip of clips) {
+    if (clip.spoken === clip.shown) continue;
+    const count = counts.get(clip.language) ?? { name: 0, description: 0 };
+    count[clip.kind] += 1;
+    counts.set(clip.language, count);
+  }
+  const plural = (n, word) => `${n} ${word}${n === 1 ? '' : 's'}`;
+  return [...counts].map(([language, count]) => {
+    const why = SPEECH_FORMS[language];
+    if (!why) throw new Error(`speech texts: say in SPEECH_FORMS why ${language} has some`);
+    const which = [
+      count.name ? plural(count.name, 'name') : '',
+      count.description ? plural(count.description, 'description') : '',
+    ].filter(Boolean);
+    return `  - ${language} (${which.join(', ')}): ${why}.`;
+  });
+}
+
+/**
  * Markdown lines crediting the spoken clips: the engine, the texts they read and what was done.
- * @param {Array<{ language: string, code: string, voice: string }>} clips
+ * @param {Array<{ language: string, code: string, voice: string, kind: string, shown: string, spoken: string }>} clips
  */
 function speechLines(clips) {
   const languages = [...new Map(clips.map((clip) => [clip.code, clip])).values()];
@@ -217,7 +266,8 @@ function speechLines(clips) {
     `The name and the description of each card (index 0 to 39) in each of the nine languages, ${clips.length} clips, played where the device has no voice of its own for the language.`,
     '',
     `- Made with: ${ENGINE.name} ${ENGINE.version} (the Debian 12 package \`espeak-ng\`, <${ENGINE.url}>), licensed ${ENGINE.licence} ([text](licenses/GPL-3.txt)). The app ships no speech engine, only the clips it made.`,
-    "- Texts: the app's own names and descriptions (its catalogue, `src/content/` in the source, part of the program, GPL-3.0-or-later), written by the Faunalo project. Where eSpeak NG reads a text wrongly as shown, it was given a form for speech only (`tools/media/speech_texts.tsv` in the source): the Arabic texts fully diacritized, six German names as eSpeak NG phoneme strings for their stress, two Chinese names in pinyin.",
+    "- Texts: the app's own names and descriptions (its catalogue, `src/content/` in the source, part of the program, GPL-3.0-or-later), written by the Faunalo project. Where eSpeak NG reads a text wrongly as shown, it was given a form for speech only (`tools/media/speech_texts.tsv` in the source); the app shows the catalogue's text unchanged. Such forms, by language:",
+    ...speechFormLines(clips),
     `- Voices: ${languages.map((clip) => `${clip.language} \`${clip.voice}\` (folder \`${clip.code}\`)`).join(', ')}.`,
     `- Changes: spoken at ${RATE_WPM.name} words a minute (names) and ${RATE_WPM.description} (descriptions), resampled to 48 kHz, leading and trailing silence removed, loudness-normalised to ${TARGET_LUFS} LUFS (EBU R128) with a true peak of at most ${MAX_TRUE_PEAK} dBTP, encoded as mono Opus at ${BITRATE.replace('k', '')} kbit/s (variable) in Ogg.`,
     '- Licence: GPL-3.0-or-later ([text](licenses/GPL-3.txt)), like the texts they speak and the engine that spoke them; author: the Faunalo project.',
@@ -230,7 +280,7 @@ function speechLines(clips) {
  * @param {{ publicDir: string, manifest: Map<string, import('./manifest.mjs').ManifestEntry>, accounts: {
  *   pictures: Array<{ file: string, changes: string, large: object | undefined }>,
  *   sounds: Array<{ file: string, changes: string }>,
- *   speech: Array<{ language: string, code: string, voice: string }>,
+ *   speech: Array<{ language: string, code: string, voice: string, kind: string, shown: string, spoken: string }>,
  *   splash: { file: string, changes: string, sources: string[] },
  *   drawings: Array<{ file: string, path: string, changes: string }> } }} input
  * @returns {string[]} the files written

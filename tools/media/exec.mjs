@@ -1,21 +1,30 @@
 /**
- * Small process helpers for the media pipeline: run one command-line tool, and run many jobs with a
- * bounded number at a time.
+ * Small process helpers for the media pipeline: run one command-line tool, run many jobs with a
+ * bounded number at a time, and stop every tool still running when the pipeline is stopped.
  */
 import { execFile } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 
+/** The tools running now. @type {Set<import('node:child_process').ChildProcess>} */
+const running = new Set();
+/** Set once `stopTools` is called: no tool starts after that. */
+let stopped = false;
+
 /**
  * Runs `command` with `args` (no shell) and resolves with its standard output and error as text.
  * Rejects with an Error naming the command and quoting the end of its standard error when it exits
- * non-zero.
+ * non-zero, and at once, without starting it, once `stopTools` has been called.
  * @param {string} command
  * @param {string[]} args
  * @returns {Promise<{ stdout: string, stderr: string }>}
  */
 export function run(command, args) {
   return new Promise((resolve, reject) => {
-    execFile(
+    if (stopped) {
+      reject(new Error(`${command}: not started, the pipeline is stopping`));
+      return;
+    }
+    const child = execFile(
       command,
       args,
       { maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' },
@@ -28,7 +37,32 @@ export function run(command, args) {
         }
       },
     );
+    running.add(child);
+    child.on('exit', () => running.delete(child));
+    child.on('error', () => running.delete(child));
   });
+}
+
+/**
+ * Stops every tool that runs now (SIGTERM, then SIGKILL for one still there after `graceMs`) and
+ * keeps any other from starting. Resolves once they have all exited.
+ * @param {number} [graceMs]
+ * @returns {Promise<void>}
+ */
+export async function stopTools(graceMs = 3000) {
+  stopped = true;
+  const children = [...running].filter((child) => child.exitCode === null && !child.signalCode);
+  const exits = children.map(
+    (child) => new Promise((resolve) => child.once('exit', resolve).once('error', resolve)),
+  );
+  for (const child of children) child.kill('SIGTERM');
+  const timer = setTimeout(() => {
+    for (const child of children) {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
+  }, graceMs);
+  await Promise.all(exits);
+  clearTimeout(timer);
 }
 
 /**

@@ -10,11 +10,21 @@ export type RandomSource = () => number;
 export const FACTOR_MIN = 3;
 export const FACTOR_MAX = 9;
 
-/** A multiplication of two factors from `FACTOR_MIN` to `FACTOR_MAX`, asked before leaving the app. */
-export interface GrownUpsQuestion {
+/** A multiplication of two factors from `FACTOR_MIN` to `FACTOR_MAX`. */
+export interface Product {
   readonly a: number;
   readonly b: number;
 }
+
+/**
+ * The question asked before leaving the app: two multiplications, both to be answered. A grown-up
+ * knows both at a glance; a child typing numbers at random hits both about once in eight thousand
+ * tries, where one alone would be hit once in ninety.
+ */
+export type GrownUpsQuestion = readonly [Product, Product];
+
+/** How many multiplications a question has. */
+export const PARTS = 2;
 
 /** One factor drawn from `random`; a source that strays out of [0, 1) still gives one in range. */
 function factor(random: RandomSource): number {
@@ -24,22 +34,27 @@ function factor(random: RandomSource): number {
   return FACTOR_MIN + step;
 }
 
-/**
- * A new question drawn from `random`. After `previous` (a wrong answer), never the same one
- * again, so that the person answering sees the question change.
- */
-export function newQuestion(random: RandomSource, previous?: GrownUpsQuestion): GrownUpsQuestion {
+/** A multiplication drawn from `random`, never `unlike` (when drawn, the next one is taken). */
+function product(random: RandomSource, unlike?: Product): Product {
   const a = factor(random);
   let b = factor(random);
-  if (previous && previous.a === a && previous.b === b) {
+  if (unlike && unlike.a === a && unlike.b === b) {
     b = b === FACTOR_MAX ? FACTOR_MIN : b + 1;
   }
   return { a, b };
 }
 
-/** The question as shown: digits and the multiplication sign, e.g. "7 × 8 = ?". */
-export function questionText({ a, b }: GrownUpsQuestion): string {
-  return `${a} × ${b} = ?`;
+/**
+ * A new question drawn from `random`. After `previous` (a wrong answer), each multiplication
+ * differs from the one in its place, so that the person answering sees the question change.
+ */
+export function newQuestion(random: RandomSource, previous?: GrownUpsQuestion): GrownUpsQuestion {
+  return [product(random, previous?.[0]), product(random, previous?.[1])];
+}
+
+/** One multiplication as shown, digits and signs: e.g. "7 × 8 =". */
+export function productText({ a, b }: Product): string {
+  return `${a} × ${b} =`;
 }
 
 /** The zero of each run of decimal digits a phone's number keyboard may type. */
@@ -68,9 +83,14 @@ export function parseAnswer(answer: string): number | undefined {
   return value;
 }
 
-/** Whether `answer` is the product of the question. */
-export function isRightAnswer(question: GrownUpsQuestion, answer: string): boolean {
-  return parseAnswer(answer) === question.a * question.b;
+/** Whether `answer` is the product of `part`. */
+export function isRightAnswer(part: Product, answer: string): boolean {
+  return parseAnswer(answer) === part.a * part.b;
+}
+
+/** Whether `answers` answer every multiplication of `question`, in order. */
+export function answersQuestion(question: GrownUpsQuestion, answers: readonly string[]): boolean {
+  return question.every((part, i) => isRightAnswer(part, answers[i] ?? ''));
 }
 
 /** The question's texts in one language. */

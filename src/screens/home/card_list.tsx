@@ -226,18 +226,17 @@ export const CardList = memo(function CardList({ count, renderCard, onRest }: Ca
   }, [count, onScreen, catchUp]);
 
   const slots: ReactNode[] = [];
+  let catchingUp = false;
   for (let i = 0; i < count; i++) {
-    slots.push(
-      <Slot
-        key={i}
-        i={i}
-        built={built.has(i)}
-        render={onScreen.has(i) ? renderCard : (shownWith[i] ?? renderCard)}
-      />,
-    );
+    const render = onScreen.has(i) ? renderCard : (shownWith[i] ?? renderCard);
+    if (render !== renderCard) catchingUp = true;
+    slots.push(<Slot key={i} i={i} built={built.has(i)} render={render} />);
   }
+  // Busy while cards off screen still show what they showed before a change of every card (a new
+  // language): a screen reader may wait for the list to be whole again, and so may anything else
+  // that reads every card.
   return (
-    <div className="card-scroller" ref={scroller}>
+    <div className="card-scroller" ref={scroller} aria-busy={catchingUp || undefined}>
       <div className="card-track">{slots}</div>
     </div>
   );
