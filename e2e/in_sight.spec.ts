@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LANGUAGES, names, type LanguageName } from '../src/content';
-import { card, gotoHome, pickLanguage } from './helpers';
+import { card, gotoHome, pickLanguage, presented } from './helpers';
 import { PIXEL_7_LANDSCAPE, SCREENS, SIDEWAYS_PHONES } from './screens';
-import { cardPicture, cardToTop, closeDescription, overlayIn } from './views';
+import { cardPicture, cardToTop, closeDescription } from './views';
 
 const DIALOG = 'ion-modal.description-dialog';
 
@@ -133,7 +133,7 @@ for (const { name: screen, device, languages } of CASES) {
             )
             .toBeLessThan(1);
           await cardPicture(page, i).click();
-          await overlayIn(page, DIALOG);
+          await presented(page, DIALOG);
           expect.soft(await backFaults(page), `dialog of card ${i}`).toEqual([]);
           await expectEdgesShown(page, `dialog of card ${i}`);
           const edges = await scrollEdges(page);

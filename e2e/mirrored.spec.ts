@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { names, type LanguageName } from '../src/content';
-import { decodePng, gotoHome, pickLanguage, stillness } from './helpers';
+import { decodePng, drawerOpened, gotoHome, listSettled, pickLanguage } from './helpers';
 import { SCREENS } from './screens';
 import { closeDescription, longest, openDescription, openPicturePage, overlayOut } from './views';
 
@@ -89,7 +89,7 @@ for (const { name: screen, device } of SCREENS) {
       }) => {
         await gotoHome(page);
         await pickLanguage(page, language);
-        await stillness(page);
+        await listSettled(page);
 
         // Every card in sight: the name at the start, then the speak and the play button.
         const cards = await places(
@@ -174,10 +174,8 @@ for (const { name: screen, device } of SCREENS) {
 
         // The drawer comes from the left, as in every language.
         await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-        await expect
-          .poll(async () => (await page.locator('.drawer-entry').first().boundingBox())?.x)
-          .toBe(0);
+        await drawerOpened(page);
+        expect((await page.locator('.drawer-entry').first().boundingBox())?.x).toBe(0);
       });
     }
   });

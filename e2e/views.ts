@@ -1,12 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { descriptions, names, soundNames, type LanguageName } from '../src/content';
-import { card, stillness } from './helpers';
-
-/** Waits for the overlay `selector` to have come in and the page to be still. */
-export async function overlayIn(page: Page, selector: string) {
-  await expect(page.locator(selector)).toHaveClass(/show-modal/);
-  await stillness(page);
-}
+import { card, presented } from './helpers';
 
 /** Waits for the overlay `selector` to have gone. */
 export const overlayOut = (page: Page, selector: string) =>
@@ -25,7 +19,7 @@ export const cardPicture = (page: Page, i: number) => card(page, i).locator('.pi
 export async function openDescription(page: Page, i: number) {
   await cardToTop(page, i);
   await cardPicture(page, i).click();
-  await overlayIn(page, 'ion-modal.description-dialog');
+  await presented(page, 'ion-modal.description-dialog');
 }
 
 /** Closes the description dialog by its Back. */
@@ -38,7 +32,7 @@ export async function closeDescription(page: Page) {
 export async function openPicturePage(page: Page, i: number) {
   await cardToTop(page, i);
   await cardPicture(page, i).dblclick();
-  await overlayIn(page, 'ion-modal.picture-page');
+  await presented(page, 'ion-modal.picture-page');
 }
 
 /** Index of the longest of `texts`, by number of characters. */

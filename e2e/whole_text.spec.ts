@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { LANGUAGES, names } from '../src/content';
 import { expectTextsWhole } from './glyphs';
-import { gotoHome, pickLanguage, stillness } from './helpers';
+import {
+  answerQuestion,
+  drawerOpened,
+  gotoHome,
+  grownUpsQuestion,
+  listSettled,
+  pickLanguage,
+  presented,
+  stillness,
+} from './helpers';
 import { SCREENS, SIDEWAYS_PHONES } from './screens';
 import {
   closeDescription,
@@ -9,25 +18,14 @@ import {
   longest,
   openDescription,
   openPicturePage,
-  overlayIn,
   overlayOut,
 } from './views';
-
-/** Waits until every slot of the list on screen holds its card. */
-const cardsBuilt = (page: Page) =>
-  page.waitForFunction(() => {
-    const list = document.querySelector('.card-scroller')!.getBoundingClientRect();
-    return [...document.querySelectorAll('.card-slot')].every((slot) => {
-      const r = slot.getBoundingClientRect();
-      return r.bottom <= list.top || r.top >= list.bottom || slot.querySelector('.animal-card');
-    });
-  });
 
 /** The home screen's texts, the list brought a screen further each time, from its top to its end. */
 async function expectHomeWhole(page: Page, where: string) {
   const scroller = page.locator('.card-scroller');
   for (let screen = 0; ; screen++) {
-    await cardsBuilt(page);
+    await listSettled(page);
     await expectTextsWhole(page, '.home', `${where}, home screen ${screen}`);
     const atEnd = await scroller.evaluate((e) => {
       const end = e.scrollTop + e.clientHeight >= e.scrollHeight - 1;
@@ -78,23 +76,22 @@ for (const { name: screen, device } of [...SCREENS, SIDEWAYS_PHONES[1]]) {
         await overlayOut(page, 'ion-modal.picture-page');
 
         await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+        await drawerOpened(page);
         await stillness(page);
         await expectTextsWhole(page, 'ion-menu', `${language}, drawer`);
         await page.getByRole('button', { name: 'About', exact: true }).click();
-        await overlayIn(page, 'ion-modal.about-dialog');
+        await presented(page, 'ion-modal.about-dialog');
         await expectTextsWhole(page, 'ion-modal.about-dialog', `${language}, About`);
         await page.locator('ion-modal.about-dialog').getByRole('button', { name: 'OK' }).click();
         await expect(page.locator('ion-modal.about-dialog')).toHaveCount(0);
 
         await page.getByRole('button', { name: 'Menu' }).click();
-        await expect(page.locator('ion-menu')).not.toHaveAttribute('aria-hidden', 'true');
+        await drawerOpened(page);
         await page.getByRole('button', { name: 'Download other Apps' }).click();
-        const question = page.locator('ion-modal.grown-ups-dialog');
-        await overlayIn(page, 'ion-modal.grown-ups-dialog');
-        await question.getByRole('textbox').fill('1');
-        await question.getByRole('button', { name: 'OK' }).click();
-        await expect(question.getByRole('alert')).not.toBeEmpty();
+        await presented(page, 'ion-modal.grown-ups-dialog');
+        // With the message of a wrong answer.
+        await answerQuestion(page, ['1', '1']);
+        await expect(grownUpsQuestion(page).getByRole('alert')).not.toBeEmpty();
         await stillness(page);
         await expectTextsWhole(page, 'ion-modal.grown-ups-dialog', `${language}, question`);
       });
