@@ -31,3 +31,12 @@ export const SCREENS = [
   { name: '800x1280 tablet', device: resized(800, 1280, 2) },
   { name: '1280x800 tablet in landscape', device: resized(1280, 800, 2) },
 ];
+
+/**
+ * Phones held sideways: the Pixel 7's page beneath a browser's bars, and the whole of its screen
+ * (an app, a web app installed to the home screen).
+ */
+export const SIDEWAYS_PHONES = [
+  { name: 'Pixel 7 in landscape', device: PIXEL_7_LANDSCAPE },
+  { name: '915x412 phone in landscape', device: resized(915, 412, 2.625) },
+];

@@ -81,7 +81,8 @@ export const AnimalCard = memo(function AnimalCard({
   const eager = i < EAGER_PICTURES;
 
   return (
-    <article className="animal-card" data-index={i}>
+    // The row runs in the direction of the name: the name at its start, the play button at its end.
+    <article className="animal-card" data-index={i} dir={text.dir}>
       <div className="card-row">
         <span className="name-label" id={nameId} {...text}>
           {name}

@@ -35,6 +35,8 @@ export const DescriptionDialog = memo(function DescriptionDialog({
       onWillDismiss={() => speech.stop()}
       onDidDismiss={onClose}
       className={`description-dialog ${card ? schemeClass(card.isDarkMode) : ''}`}
+      // The whole dialog runs in the direction of its texts, its actions too.
+      dir={card && textLang(card.language).dir}
       aria-label="Description"
     >
       {card && <DialogContent animal={animal} card={card} onClose={onClose} speech={speech} />}
@@ -68,30 +70,37 @@ function DialogContent({
     ).catch(() => undefined);
   };
 
+  // Back stays in sight below the rest, which scrolls where the screen is too short for it.
   return (
     <div className="dialog-body">
-      <h2 className="dialog-title" id="description-title" {...text}>
-        {name}
-      </h2>
-      <div className="description-frame">
-        <p className="description-text" {...text}>
-          {animal.descriptions[language][i]}
-        </p>
-        <div className="read-aloud-row">
-          <button
-            type="button"
-            className="read-aloud ion-activatable tap-area"
-            aria-label="Read description"
-            onClick={readAloud}
-          >
-            <img src={SPEAK_PICTURE} alt="" width={40} height={40} decoding="async" />
-            <IonRippleEffect />
-          </button>
+      <div className="dialog-scroll">
+        <div className="scroll-edge scroll-edge-top" aria-hidden="true" />
+        <div className="dialog-content">
+          <h2 className="dialog-title" id="description-title" {...text}>
+            {name}
+          </h2>
+          <div className="description-frame">
+            <p className="description-text" {...text}>
+              {animal.descriptions[language][i]}
+            </p>
+            <div className="read-aloud-row">
+              <button
+                type="button"
+                className="read-aloud ion-activatable tap-area"
+                aria-label="Read description"
+                onClick={readAloud}
+              >
+                <img src={SPEAK_PICTURE} alt="" width={40} height={40} decoding="async" />
+                <IonRippleEffect />
+              </button>
+            </div>
+            <div className="sound-bar" {...text}>
+              <span>{name}</span>
+              <span>{animal.soundNames[language][i]}</span>
+            </div>
+          </div>
         </div>
-        <div className="sound-bar" {...text}>
-          <span>{name}</span>
-          <span>{animal.soundNames[language][i]}</span>
-        </div>
+        <div className="scroll-edge scroll-edge-bottom" aria-hidden="true" />
       </div>
       <div className="dialog-actions">
         <IonButton fill="clear" className="dialog-back tap-area" onClick={onClose}>

@@ -66,6 +66,8 @@ export const PicturePage = memo(function PicturePage({
         isOpen={shown}
         onDidDismiss={close}
         className={`picture-page ${card ? schemeClass(card.isDarkMode) : ''}`}
+        // The title bar runs in the direction of the name: Back at its start.
+        dir={card && textLang(card.language).dir}
         aria-label="Picture page"
       >
         {card && _buildAlertScaffold(animal, card, close, () => setFullScreen(true))}
@@ -110,7 +112,7 @@ function PictureScaffold({
         <IonToolbar className="picture-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={onClose}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>
