@@ -6,7 +6,7 @@ import {
   IonRippleEffect,
   useIonModal,
 } from '@ionic/react';
-import { informationCircle } from 'ionicons/icons';
+import { book, informationCircle } from 'ionicons/icons';
 import { siGoogleplay } from 'simple-icons';
 import { memo, useEffect, useRef, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
@@ -39,16 +39,20 @@ export interface MyDrawerProps {
   language: LanguageName;
   /** Draws the grown-ups' questions. */
   random?: RandomSource;
+  /** Opens the picture book. */
+  onOpenBook?: () => void;
 }
 
 /**
- * The side drawer of the home screen: the store link, behind a grown-ups' question, and the About
- * dialog; both open in the home screen's colour scheme `isDarkMode`.
+ * The side drawer of the home screen: the picture book, the store link, behind a grown-ups'
+ * question, and the About dialog; the dialogs open in the home screen's colour scheme
+ * `isDarkMode`.
  */
 export const MyDrawer = memo(function MyDrawer({
   isDarkMode,
   language,
   random = Math.random,
+  onOpenBook,
 }: MyDrawerProps) {
   const { urlOpener } = usePlatform();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -89,6 +93,11 @@ export const MyDrawer = memo(function MyDrawer({
     void menu.current?.close();
   };
 
+  const onBook = () => {
+    onOpenBook?.();
+    close();
+  };
+
   // The store is a way out of the app: only a grown-up who answers the question gets there.
   const onDownload = () => {
     presentQuestion({
@@ -123,6 +132,10 @@ export const MyDrawer = memo(function MyDrawer({
         <div className="drawer-header">
           <span className="drawer-title">Animals</span>
         </div>
+        <div className="drawer-gap" />
+        <DrawerEntry label="Picture book" onClick={onBook}>
+          <IonIcon className="drawer-book-icon" icon={book} aria-hidden="true" />
+        </DrawerEntry>
         <div className="drawer-gap" />
         <DrawerEntry label="Download other Apps" onClick={onDownload}>
           <StoreGlyph />

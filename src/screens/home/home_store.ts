@@ -35,6 +35,11 @@ export interface HomeActions {
   prepareSounds(list: Rows, indices: readonly number[]): void;
   /** The home screen's Back rule; returns whether the app may be left. */
   onBack(): boolean;
+  /**
+   * Silences the list, as when the app goes out of sight, for a view above it that has sounds
+   * of its own (the picture book).
+   */
+  silence(): void;
 }
 
 /**
@@ -154,6 +159,8 @@ export class HomeStore implements HomeActions {
   readonly prepareSounds = (list: Rows, indices: readonly number[]): void => {
     this.voice.prepare(indices.map((i) => list[i]));
   };
+
+  readonly silence = (): void => this.onLeave(this.voice.stop());
 
   readonly onBack = (): boolean => {
     const now = this.platform.clock.nowMicros();
