@@ -36,11 +36,22 @@ describe('launchPlayStore', () => {
 
 // The first render loads and sets up the toolkit's components, which a busy machine makes slow.
 describe('MyDrawer', { timeout: 30_000 }, () => {
-  it('shows the header and its two entries by their texts', async () => {
+  it('shows the header and its entries by their texts, in order', async () => {
     await renderDrawer();
     expect(screen.getByText('Animals')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Download other Apps' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'About' })).toBeTruthy();
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Picture book',
+      'Download other Apps',
+      'About',
+    ]);
+  });
+
+  it('"Picture book" opens the book first, then closes the drawer', async () => {
+    const order: string[] = [];
+    const { close } = await renderDrawer({ onOpenBook: () => order.push('book') });
+    close.mockImplementation(async () => (order.push('close'), true));
+    fireEvent.click(screen.getByRole('button', { name: 'Picture book' }));
+    expect(order).toEqual(['book', 'close']);
   });
 
   it.each([

@@ -18,10 +18,6 @@ export interface BookState {
   readonly language: LanguageName;
   /** The scheme, as it was when the book opened. */
   readonly isDarkMode: boolean;
-  /** How the page shown came: by the turn `step`, numbered `turns`; none when the book opened. */
-  readonly lastStep: Step | undefined;
-  /** The number of turns since the book opened: tells two turns with the same step apart. */
-  readonly turns: number;
   /** How many times the book has opened: each opening starts afresh. */
   readonly openings: number;
 }
@@ -38,8 +34,6 @@ export function initialBookState(count: number): BookState {
     count,
     language: 'English',
     isDarkMode: false,
-    lastStep: undefined,
-    turns: 0,
     openings: 0,
   };
 }
@@ -58,18 +52,11 @@ export function bookReducer(state: BookState, event: BookEvent): BookState {
         page: wrapPage(event.page, state.count),
         language: event.language,
         isDarkMode: event.isDarkMode,
-        lastStep: undefined,
-        turns: 0,
         openings: state.openings + 1,
       };
     case 'turned':
       if (!state.isOpen) return state;
-      return {
-        ...state,
-        page: wrapPage(state.page + event.step, state.count),
-        lastStep: event.step,
-        turns: state.turns + 1,
-      };
+      return { ...state, page: wrapPage(state.page + event.step, state.count) };
     case 'closed':
       return state.isOpen ? { ...state, isOpen: false } : state;
     default: {
