@@ -183,7 +183,7 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
 
   const bounce = () => {
     const picture = track.current?.querySelector<HTMLElement>(
-      `${CURRENT_PICTURE} .book-picture-img`,
+      `.book-slide[data-page="${store.getState().page}"] .book-picture-img`,
     );
     // Two names for one bounce, so that each tap starts it again from the beginning.
     if (picture) picture.dataset.bounce = picture.dataset.bounce === 'a' ? 'b' : 'a';
@@ -228,16 +228,14 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
       sliding.current = undefined;
       flushSync(() => setMiddle(coming));
     }
-    const on = targetOf(event.target);
+    const on = targetOf(event);
     if (on !== 'control') event.currentTarget.setPointerCapture?.(event.pointerId);
     apply(gestures.pointerDown(sample(event), on, event.currentTarget.clientWidth));
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) =>
     apply(gestures.pointerMove(sample(event)));
-  const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
-    const over = document.elementFromPoint(event.clientX, event.clientY);
-    apply(gestures.pointerUp(sample(event), over?.closest('.book-picture') != null));
-  };
+  const onPointerUp = (event: PointerEvent<HTMLDivElement>) =>
+    apply(gestures.pointerUp(sample(event), onPicture(event)));
   const onPointerCancel = (event: PointerEvent<HTMLDivElement>) =>
     apply(gestures.pointerCancel(event.pointerId, event.timeStamp));
 
@@ -285,7 +283,9 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
         aria-label="Close book"
         onClick={() => store.close()}
       >
-        <IonIcon icon={closeIcon} aria-hidden="true" />
+        <span className="book-close-disc">
+          <IonIcon icon={closeIcon} aria-hidden="true" />
+        </span>
       </button>
       <button
         type="button"
@@ -384,11 +384,23 @@ function stepBetween(from: number, to: number, count: number): Step | undefined 
 }
 
 /** What a pointer came down on. */
-function targetOf(target: EventTarget | null): Target {
-  if (!(target instanceof Element)) return 'page';
-  if (target.closest('.book-control')) return 'control';
-  if (target.closest('.book-picture')) return 'picture';
-  return 'page';
+function targetOf(event: PointerEvent<HTMLDivElement>): Target {
+  const { target } = event;
+  if (target instanceof Element && target.closest('.book-control')) return 'control';
+  return onPicture(event) ? 'picture' : 'page';
+}
+
+/**
+ * Whether a pointer is over the picture: where every page has it, wherever the pages are as they
+ * turn (the page coming in is not the page that takes the taps until it is in).
+ */
+function onPicture(event: PointerEvent<HTMLDivElement>): boolean {
+  const area = event.currentTarget.querySelector<HTMLElement>(CURRENT_PICTURE);
+  if (!area) return false;
+  const root = event.currentTarget.getBoundingClientRect();
+  const x = event.clientX - root.left - area.offsetLeft;
+  const y = event.clientY - root.top - area.offsetTop;
+  return x >= 0 && y >= 0 && x < area.offsetWidth && y < area.offsetHeight;
 }
 
 function sample(event: PointerEvent): PointerSample {
