@@ -14,10 +14,12 @@ function bookWith() {
 }
 
 describe('the book', () => {
-  it("opens at the card asked for and makes that page's and its neighbours' sounds ready", () => {
+  it("opens at the card asked for; its page's and its neighbours' sounds get ready when told", () => {
     const { platform, store } = bookWith();
     store.open(0, 'Hindi', false);
     expect(store.getState()).toMatchObject({ isOpen: true, page: 0, language: 'Hindi' });
+    expect(platform.audio.prepared).toEqual([]);
+    store.prepare();
     expect(platform.audio.prepared.at(-1)).toEqual([
       animal.sounds[0],
       animal.sounds[1],
@@ -53,6 +55,7 @@ describe('the book', () => {
     expect(platform.speech.calls).toEqual(['stop']);
     expect(platform.audio.calls).toEqual(['pause']);
     expect(store.getState().page).toBe(0);
+    store.prepare();
     expect(platform.audio.prepared.at(-1)).toEqual([
       animal.sounds[0],
       animal.sounds[1],
@@ -70,8 +73,10 @@ describe('the book', () => {
     expect(platform.audio.calls).toEqual(['pause', 'pause']);
     store.play();
     store.turn(1);
+    store.prepare();
     await settle();
     expect(platform.audio.calls).toEqual(['pause', 'pause']);
+    expect(platform.audio.prepared).toEqual([]);
     expect(store.getState()).toMatchObject({ isOpen: false, page: 3 });
     stop();
     platform.visibility.hide();

@@ -12,6 +12,11 @@ export interface BookState {
   readonly isOpen: boolean;
   /** The animal on the page (its card index); kept once the book has closed. */
   readonly page: number;
+  /**
+   * Where the page lies in the book's run of pages since it opened: the page it opened at, plus
+   * one for every turn to the next page, minus one for every turn back (`page` counted round).
+   */
+  readonly position: number;
   /** The number of pages, one per animal. */
   readonly count: number;
   /** The language of the names, as it was when the book opened. */
@@ -31,6 +36,7 @@ export function initialBookState(count: number): BookState {
   return {
     isOpen: false,
     page: 0,
+    position: 0,
     count,
     language: 'English',
     isDarkMode: false,
@@ -50,13 +56,18 @@ export function bookReducer(state: BookState, event: BookEvent): BookState {
         ...state,
         isOpen: true,
         page: wrapPage(event.page, state.count),
+        position: wrapPage(event.page, state.count),
         language: event.language,
         isDarkMode: event.isDarkMode,
         openings: state.openings + 1,
       };
     case 'turned':
       if (!state.isOpen) return state;
-      return { ...state, page: wrapPage(state.page + event.step, state.count) };
+      return {
+        ...state,
+        page: wrapPage(state.page + event.step, state.count),
+        position: state.position + event.step,
+      };
     case 'closed':
       return state.isOpen ? { ...state, isOpen: false } : state;
     default: {

@@ -77,14 +77,17 @@ export class BookStore {
     const before = this.state;
     this.state = bookReducer(before, event);
     if (this.state === before) return;
-    if (this.state.isOpen) this.prepare();
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** The page's recording and name, and those of the pages either side, made ready to sound. */
-  private prepare(): void {
+  /**
+   * Makes the page's recording and name, and those of the pages either side, ready to sound (a
+   * view calls it once a page has come in: getting them ready takes the page's time).
+   */
+  readonly prepare = (): void => {
+    if (!this.state.isOpen) return;
     const { page, count, language } = this.state;
     const [previous, next] = neighbours(page, count);
     this.voice.prepareCards(this.record, [page, next, previous], language);
-  }
+  };
 }

@@ -1,7 +1,7 @@
-import { IonIcon, IonModal } from '@ionic/react';
-import { chevronBack, chevronForward, close as closeIcon } from 'ionicons/icons';
+import { IonModal } from '@ionic/react';
 import {
   memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -11,15 +11,13 @@ import {
   type PointerEvent,
   type Ref,
 } from 'react';
-import { flushSync } from 'react-dom';
 import type { Animal } from '../animal_model';
 import { schemeClass } from '../shared/scheme';
 import { textLang } from '../shared/text_lang';
+import { whenIdle } from '../shared/when_idle';
 import { wholePicture } from '../shared/whole_picture';
 import {
-  neighbours,
   readsRightToLeft,
-  sideOf,
   stepOfKey,
   stepTowards,
   wrapPage,
@@ -56,13 +54,16 @@ export const PictureBook = memo(function PictureBook({
   onClosing,
   onClosed,
 }: PictureBookProps) {
-  const state = useSyncExternalStore(store.subscribe, store.getState);
+  // The dialog follows the book's opening and closing alone; the pages follow the page.
+  const isOpen = useSyncExternalStore(store.subscribe, () => store.getState().isOpen);
+  const isDarkMode = useSyncExternalStore(store.subscribe, () => store.getState().isDarkMode);
+  const openings = useSyncExternalStore(store.subscribe, () => store.getState().openings);
   // The pages stay while the book leaves, and go once it has.
   const [presented, setPresented] = useState(false);
   const content = useRef<HTMLDivElement>(null);
   return (
     <IonModal
-      isOpen={state.isOpen}
+      isOpen={isOpen}
       onWillPresent={() => setPresented(true)}
       onDidPresent={() => content.current?.querySelector<HTMLElement>(CURRENT_PICTURE)?.focus()}
       onWillDismiss={() => {
@@ -73,17 +74,11 @@ export const PictureBook = memo(function PictureBook({
         setPresented(false);
         onClosed(store.getState().page);
       }}
-      className={`picture-book ${schemeClass(state.isDarkMode)}`}
+      className={`picture-book ${schemeClass(isDarkMode)}`}
       aria-label="Picture book"
     >
-      {(state.isOpen || presented) && (
-        <BookPages
-          key={state.openings}
-          animal={animal}
-          store={store}
-          state={state}
-          rootRef={content}
-        />
+      {(isOpen || presented) && (
+        <BookPages key={openings} animal={animal} store={store} rootRef={content} />
       )}
     </IonModal>
   );
@@ -95,77 +90,68 @@ const CURRENT_PICTURE = '.book-slide:not([inert]) .book-picture';
 interface BookPagesProps {
   animal: Animal;
   store: BookStore;
-  state: BookState;
   rootRef: Ref<HTMLDivElement>;
 }
 
 /** The pages of one opening of the book: the page shown, with those either side ready. */
-function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
-  const { page, count, language, isOpen } = state;
+function BookPages({ animal, store, rootRef }: BookPagesProps) {
+  const { page, position, count, language, isOpen } = useSyncExternalStore(
+    store.subscribe,
+    store.getState,
+  );
   const rightToLeft = readsRightToLeft(language);
   const text = textLang(language);
-  // The page whose slide lies in the middle: it follows `page` once a turn has slid in.
-  const [middle, setMiddle] = useState(page);
+  // The pages lie in a row on the track, at their positions, and the track slides to bring the
+  // page shown into view. The row holds the page where the book last came to rest and those
+  // either side, which is where a turn goes; the page beyond comes once the turn is over and the
+  // book is idle, and so do its sounds.
+  const [rest, setRest] = useState(position);
   const track = useRef<HTMLDivElement>(null);
   const [gestures] = useState(() => new PageGestures());
-  /** The page a turn slides to, while it slides. */
-  const sliding = useRef<number | undefined>(undefined);
+  /** The track's place for the page at `at`, in per cent of its width. */
+  const placeOf = useCallback((at: number) => -at * (rightToLeft ? -1 : 1) * 100, [rightToLeft]);
+  /** How far a finger holds the track from its place, in px. */
+  const held = useRef(0);
 
-  // The slides have moved round the new middle page: the track is back in its place in the same
-  // frame, and the focus goes along to the page shown.
+  // A new page slides in from its side, from wherever the track is (a drag, a turn still going).
+  const opened = useRef(true);
   useLayoutEffect(() => {
     const element = track.current;
     if (!element) return;
-    element.classList.remove('turning');
-    element.style.transform = '';
-    // The end of the transition that was running is read now, so the next one starts from here.
-    if (page !== middle) void getComputedStyle(element).transform;
+    element.classList.toggle('turning', !opened.current);
+    opened.current = false;
+    held.current = 0;
+    element.style.transform = `translateX(${placeOf(position)}%)`;
+    // A keyboard's focus goes along to the page shown (a finger's needs none, and moving it costs
+    // the turn's frame).
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused.closest('.book-slide[inert]')) {
+    if (
+      focused instanceof HTMLElement &&
+      focused.closest('.book-slide[inert]') &&
+      focused.matches(':focus-visible')
+    ) {
       element.querySelector<HTMLElement>(CURRENT_PICTURE)?.focus({ preventScroll: true });
     }
-    // Only when the middle page changes.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [middle]);
-
-  // A new page: its slide comes in from its side (from wherever a drag has left it). A page that
-  // is no neighbour, or a turn during a turn, is shown at once.
-  useLayoutEffect(() => {
-    const element = track.current;
-    if (page === middle || !element) return;
-    if (sliding.current !== undefined && sliding.current !== page) {
-      const target = sliding.current;
-      sliding.current = undefined;
-      setMiddle(target);
-      return;
-    }
-    const step = stepBetween(middle, page, count);
-    if (step === undefined) {
-      setMiddle(page);
-      return;
-    }
-    sliding.current = page;
-    const offset = sideOf(step, rightToLeft) === 'right' ? -100 : 100;
-    element.classList.add('turning');
-    element.style.transform = `translateX(${offset}%)`;
+    let cancelIdle = () => {};
     const done = () => {
       element.removeEventListener('transitionend', onEnd);
       clearTimeout(timer);
-      if (sliding.current === page) {
-        sliding.current = undefined;
-        setMiddle(page);
-      }
+      cancelIdle = whenIdle(() => setRest(position));
     };
     const onEnd = (event: TransitionEvent) => {
       if (event.target === element) done();
     };
     element.addEventListener('transitionend', onEnd);
-    const timer = setTimeout(done, TURN_MS + 200);
+    const timer = setTimeout(done, TURN_MS + 100);
     return () => {
       element.removeEventListener('transitionend', onEnd);
       clearTimeout(timer);
+      cancelIdle();
     };
-  }, [page, middle, count, rightToLeft]);
+  }, [position, placeOf]);
+
+  // At rest, the sounds of the page and of those either side get ready.
+  useEffect(() => whenIdle(store.prepare), [rest, store]);
 
   // The arrow keys turn to the page on their side.
   useEffect(() => {
@@ -181,31 +167,30 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, [isOpen, rightToLeft, store]);
 
-  const bounce = () => {
+  const play = useCallback(() => {
     const picture = track.current?.querySelector<HTMLElement>(
-      `.book-slide[data-page="${store.getState().page}"] .book-picture-img`,
+      `${CURRENT_PICTURE} .book-picture-img`,
     );
     // Two names for one bounce, so that each tap starts it again from the beginning.
     if (picture) picture.dataset.bounce = picture.dataset.bounce === 'a' ? 'b' : 'a';
-  };
-  const play = () => {
-    bounce();
     store.play();
-  };
+  }, [store]);
 
   const apply = (gesture: Gesture) => {
     const element = track.current;
     if (!element || !isOpen) return;
+    const place = placeOf(store.getState().position);
     switch (gesture.kind) {
       case 'none':
         return;
       case 'drag':
         element.classList.remove('turning');
-        element.style.transform = `translateX(${gesture.dx}px)`;
+        element.style.transform = `translateX(calc(${place}% + ${held.current + gesture.dx}px))`;
         return;
       case 'settle':
         element.classList.add('turning');
-        element.style.transform = '';
+        element.style.transform = `translateX(${place}%)`;
+        held.current = 0;
         return;
       case 'turn':
         store.turn(stepTowards(gesture.towards, rightToLeft));
@@ -222,14 +207,17 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.pointerType === 'mouse' && event.button !== 0) return;
-    // A finger that comes down while a page slides in holds the page that comes.
-    const coming = sliding.current;
-    if (coming !== undefined) {
-      sliding.current = undefined;
-      flushSync(() => setMiddle(coming));
-    }
     const on = targetOf(event);
-    if (on !== 'control') event.currentTarget.setPointerCapture?.(event.pointerId);
+    const element = track.current;
+    if (on !== 'control' && element) {
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+      // A finger that comes down on a page still sliding holds it where it is.
+      if (element.classList.contains('turning')) {
+        const x = new DOMMatrixReadOnly(getComputedStyle(element).transform).m41;
+        const place = (placeOf(store.getState().position) * element.clientWidth) / 100;
+        held.current = x - place;
+      }
+    }
     apply(gestures.pointerDown(sample(event), on, event.currentTarget.clientWidth));
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) =>
@@ -240,19 +228,14 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
     apply(gestures.pointerCancel(event.pointerId, event.timeStamp));
 
   // The keyboard's and assistive technology's presses; a finger's have been seen to already.
-  const onPictureClick = (event: MouseEvent) => {
-    if (!gestures.clickIsPointers(event.timeStamp)) play();
-  };
-  const onArrow = (step: Step) => (event: MouseEvent) => {
-    if (gestures.allowsClick(event.timeStamp)) store.turn(step);
-  };
+  const onPictureClick = useCallback(
+    (event: MouseEvent) => {
+      if (!gestures.clickIsPointers(event.timeStamp)) play();
+    },
+    [gestures, play],
+  );
 
-  const [previous, next] = neighbours(middle, count);
-  const slides = [
-    { i: previous, at: sideOf(-1, rightToLeft) },
-    { i: middle, at: undefined },
-    { i: next, at: sideOf(1, rightToLeft) },
-  ];
+  const row = new Set([rest - 1, rest, rest + 1, position]);
   const name = animal.names[language][page];
 
   return (
@@ -266,17 +249,42 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
       onPointerCancel={onPointerCancel}
     >
       <div className="book-track" ref={track}>
-        {slides.map(({ i, at }) => (
+        {[...row].map((at) => (
           <Slide
-            key={i}
+            key={at}
             animal={animal}
-            i={i}
+            i={wrapPage(at, count)}
             language={language}
-            at={at}
-            onClick={at === undefined ? onPictureClick : undefined}
+            place={-placeOf(at)}
+            shown={at === position}
+            onClick={onPictureClick}
           />
         ))}
       </div>
+      <BookControls store={store} gestures={gestures} />
+      <p className="book-status" aria-live="polite" lang="en" dir="ltr">
+        <span {...text}>{name}</span>, {page + 1} of {count}
+      </p>
+    </div>
+  );
+}
+
+/**
+ * The close button and the arrows, the same on every page. An arrow's click counts unless two
+ * fingers or a palm made it.
+ */
+const BookControls = memo(function BookControls({
+  store,
+  gestures,
+}: {
+  store: BookStore;
+  gestures: PageGestures;
+}) {
+  const onArrow = (step: Step) => (event: MouseEvent) => {
+    if (gestures.allowsClick(event.timeStamp)) store.turn(step);
+  };
+  return (
+    <>
       <button
         type="button"
         className="book-control book-close"
@@ -284,7 +292,7 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
         onClick={() => store.close()}
       >
         <span className="book-close-disc">
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <Glyph d="M6.5 6.5l11 11M17.5 6.5l-11 11" />
         </span>
       </button>
       <button
@@ -294,7 +302,7 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
         onClick={onArrow(-1)}
       >
         <span className="book-arrow-disc">
-          <IonIcon icon={chevronBack} aria-hidden="true" />
+          <Glyph d="M14.5 5.5L8 12l6.5 6.5" />
         </span>
       </button>
       <button
@@ -304,13 +312,19 @@ function BookPages({ animal, store, state, rootRef }: BookPagesProps) {
         onClick={onArrow(1)}
       >
         <span className="book-arrow-disc">
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <Glyph d="M9.5 5.5L16 12l-6.5 6.5" />
         </span>
       </button>
-      <p className="book-status" aria-live="polite" lang="en" dir="ltr">
-        <span {...text}>{name}</span>, {page + 1} of {count}
-      </p>
-    </div>
+    </>
+  );
+});
+
+/** A line drawing in the text colour, 1em square. */
+function Glyph({ d }: { d: string }) {
+  return (
+    <svg className="book-glyph" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={d} />
+    </svg>
   );
 }
 
@@ -319,35 +333,38 @@ const Slide = memo(function Slide({
   animal,
   i,
   language,
-  at,
+  place,
+  shown,
   onClick,
 }: {
   animal: Animal;
   i: number;
   language: BookState['language'];
-  /** The side the page lies on, off screen; none for the page shown. */
-  at: 'left' | 'right' | undefined;
-  onClick: ((event: MouseEvent) => void) | undefined;
+  /** Where the page lies on the track, in per cent of its width. */
+  place: number;
+  /** Whether it is the page shown (the others are out of reach). */
+  shown: boolean;
+  onClick: (event: MouseEvent) => void;
 }) {
   const picture = useRef<HTMLImageElement>(null);
   // A page off screen is not drawn, so its picture would be decoded only as it comes in.
   useEffect(() => {
     picture.current?.decode().catch(() => undefined);
   }, [i]);
-  const aside = at !== undefined;
   return (
     <section
-      className={`book-slide${aside ? ` book-slide-${at}` : ''}`}
+      className="book-slide"
+      style={{ transform: `translateX(${place}%)` }}
       data-page={i}
-      inert={aside}
-      aria-hidden={aside || undefined}
+      inert={!shown}
+      aria-hidden={!shown || undefined}
     >
       <button
         type="button"
         className="book-picture"
         aria-label={`${PLAY}${animal.names.English[i]}`}
         lang="en"
-        onClick={onClick}
+        onClick={shown ? onClick : undefined}
       >
         <img
           className="book-backdrop"
@@ -375,13 +392,6 @@ const Slide = memo(function Slide({
     </section>
   );
 });
-
-/** The turn from page `from` to page `to`, when they are neighbours. */
-function stepBetween(from: number, to: number, count: number): Step | undefined {
-  if (wrapPage(from + 1, count) === to) return 1;
-  if (wrapPage(from - 1, count) === to) return -1;
-  return undefined;
-}
 
 /** What a pointer came down on. */
 function targetOf(event: PointerEvent<HTMLDivElement>): Target {
