@@ -299,6 +299,23 @@ export async function measureBook(browser, url, cpuSlowdown) {
   }
 }
 
+/**
+ * The book's part of a bench: puts the book floor among the server's `pages` (captured from the
+ * app at `origin`) and returns `run()`, which measures the floor and the app once each at
+ * `cpuSlowdown` and resolves to `{ book, bookFloor }` for the run's record.
+ */
+export async function bookBench(browser, origin, pages, cpuSlowdown) {
+  pages[BOOK_FLOOR_PATH] = bookFloorPage(await captureBook(browser, `${origin}/`));
+  return {
+    async run() {
+      const bookFloor = await measureBookFloor(browser, `${origin}${BOOK_FLOOR_PATH}`, cpuSlowdown);
+      const book = await measureBook(browser, `${origin}/`, cpuSlowdown);
+      for (const error of book.errors) console.log(`    page error (book): ${error}`);
+      return { book, bookFloor };
+    },
+  };
+}
+
 function pick(value, f) {
   return value && typeof value === 'object' && 'na' in value ? value : f(value);
 }

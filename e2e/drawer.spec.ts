@@ -33,20 +33,37 @@ function watchForErrors(page: Page) {
   return errors;
 }
 
-test('the drawer opens from "Menu" with its header and two entries', async ({ page }) => {
+test('the drawer opens from "Menu" with its header and three entries', async ({ page }) => {
   const errors = watchForErrors(page);
   await gotoHome(page);
   await expect(downloadEntry(page)).toBeHidden();
   await openDrawer(page);
   await expect(page.locator('ion-menu').getByText('Animals', { exact: true })).toBeVisible();
   await expect(aboutEntry(page)).toBeVisible();
-  // The header sits above "Download other Apps", which sits above "About", 10 apart.
+  // The header sits above "Picture book", "Download other Apps" and "About", 10 apart, in one
+  // style, each with its symbol at its end.
+  const book = page.getByRole('button', { name: 'Picture book' });
   const header = await page.locator('.drawer-header').boundingBox();
-  const download = await downloadEntry(page).boundingBox();
-  const about = await aboutEntry(page).boundingBox();
+  const entries = [book, downloadEntry(page), aboutEntry(page)];
+  const boxes = await Promise.all(entries.map((entry) => entry.boundingBox()));
   expect(header!.height).toBe(200);
-  expect(download!.y - (header!.y + header!.height)).toBe(10);
-  expect(about!.y - (download!.y + download!.height)).toBe(10);
+  expect(boxes[0]!.y - (header!.y + header!.height)).toBe(10);
+  expect(boxes[1]!.y - (boxes[0]!.y + boxes[0]!.height)).toBe(10);
+  expect(boxes[2]!.y - (boxes[1]!.y + boxes[1]!.height)).toBe(10);
+  const looks = await Promise.all(
+    entries.map((entry) =>
+      entry.evaluate((e) => {
+        const style = getComputedStyle(e);
+        const symbol = e.lastElementChild!.previousElementSibling!.getBoundingClientRect();
+        return {
+          style: [style.backgroundColor, style.color, style.borderRadius, style.minHeight],
+          symbolAtEnd: e.getBoundingClientRect().right - symbol.right < 20,
+        };
+      }),
+    ),
+  );
+  expect(new Set(looks.map((look) => JSON.stringify(look.style))).size).toBe(1);
+  expect(looks.map((look) => look.symbolAtEnd)).toEqual([true, true, true]);
   expect(errors).toEqual([]);
 });
 
