@@ -60,7 +60,13 @@ export function MyHomePage() {
           {_buildListView(animal, store)}
         </IonContent>
       </div>
-      <PictureBook animal={animal} store={book} onClosing={showInList} onClosed={focusInList} />
+      <PictureBook
+        animal={animal}
+        store={book}
+        onShown={hideList}
+        onClosing={showInList}
+        onClosed={focusInList}
+      />
     </div>
   );
 }
@@ -128,8 +134,17 @@ function HomeDrawer({
   return <MyDrawer isDarkMode={isDarkMode} language={language} onOpenBook={openBook} />;
 }
 
-/** The book has begun to close: the list shows the card of the last animal it showed. */
+/**
+ * The book covers the screen: what lies beneath it is not drawn (nor its cards' places worked
+ * out each frame) until it closes.
+ */
+function hideList() {
+  document.querySelector<HTMLElement>('.home')?.setAttribute('data-covered', '');
+}
+
+/** The book has begun to close: the list shows again, at the card of the last animal it showed. */
 function showInList(i: number) {
+  document.querySelector<HTMLElement>('.home')?.removeAttribute('data-covered');
   revealCard(document, i);
 }
 

@@ -36,6 +36,8 @@ const PLAY = 'Play ';
 export interface PictureBookProps {
   animal: Animal;
   store: BookStore;
+  /** The book has come in and covers the whole screen. */
+  onShown(): void;
   /** The book starts to close: `page` is the animal it showed last. */
   onClosing(page: number): void;
   /** The book has closed and gone: `page` is the animal it showed last. */
@@ -51,6 +53,7 @@ export interface PictureBookProps {
 export const PictureBook = memo(function PictureBook({
   animal,
   store,
+  onShown,
   onClosing,
   onClosed,
 }: PictureBookProps) {
@@ -65,7 +68,10 @@ export const PictureBook = memo(function PictureBook({
     <IonModal
       isOpen={isOpen}
       onWillPresent={() => setPresented(true)}
-      onDidPresent={() => content.current?.querySelector<HTMLElement>(CURRENT_PICTURE)?.focus()}
+      onDidPresent={() => {
+        content.current?.querySelector<HTMLElement>(CURRENT_PICTURE)?.focus();
+        onShown();
+      }}
       onWillDismiss={() => {
         store.close();
         onClosing(store.getState().page);
