@@ -135,6 +135,13 @@ const asked = async (page: Page) =>
 const sounding = (page: Page) =>
   page.evaluate(() => (window as unknown as { __soundingNow: () => string[] }).__soundingNow());
 
+/** The app goes out of sight, as when the phone's home screen comes up. */
+const hideApp = (page: Page) =>
+  page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+
 const clipOf = (language: LanguageName, i: number) => `/assets/${nameClips[language][i]}`;
 const soundOf = (i: number) => `/assets/${sounds[i]}`;
 
@@ -289,6 +296,13 @@ for (const { name: device, device: emulated } of DEVICES) {
         await expect
           .poll(() => asked(page), { timeout: 10_000 })
           .toEqual([clipOf(language, 0), clipOf(language, 0), soundOf(0)]);
+
+        // The app going out of sight silences it, and nothing starts again on its return.
+        await expect.poll(() => sounding(page)).toEqual([soundOf(0)]);
+        await hideApp(page);
+        await expect.poll(() => sounding(page)).toEqual([]);
+        await page.waitForTimeout(300);
+        expect(await sounding(page)).toEqual([]);
       });
 
       test(`swipes, flicks, the arrows and the arrow keys turn the pages ${rtl ? 'right to left' : 'left to right'}, round past either end, silencing what sounds`, async ({
