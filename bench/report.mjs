@@ -1,4 +1,5 @@
 // Medians, budgets and the printed table.
+import { BOOK_FIGURES } from './book.mjs';
 
 const MB = 1_000_000;
 
@@ -216,6 +217,7 @@ export const FIGURES = [
     label: '  decoded pictures',
     perRun: (r) => pick(r.app.heap, (h) => h.decodedPictures),
   },
+  ...BOOK_FIGURES,
   {
     key: 'pictures',
     label: 'pictures shipped, every rendition (MB)',

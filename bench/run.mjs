@@ -11,6 +11,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { bookBench } from './book.mjs';
 import { buildFigures } from './build_figures.mjs';
 import { captureCards, measureApp, measureCardsFloor, measureFloor } from './measure.mjs';
 import { FIGURES, summarise, table } from './report.mjs';
@@ -122,6 +123,7 @@ async function main() {
       console.log(`Note: the cards floor page holds ${cards.cards} of ${plan.cardCount} cards.`);
     }
     pages[CARDS_FLOOR_PATH] = cardsFloorPage(cards);
+    const book = await bookBench(browser, server.origin, pages, options.cpu);
     for (let i = 0; i < options.runs; i++) {
       const started = Date.now();
       // The machine's load as the round starts: the frame figures move with it.
@@ -146,6 +148,7 @@ async function main() {
         cardsFloor: cardsFloorRun ?? (await cardsFloor()),
         app,
         game: await measureGame(browser, `${server.origin}/`, { cpuSlowdown: options.cpu }),
+        ...(await book.run()),
       });
       console.log(
         `  run ${i + 1}: ${((Date.now() - started) / 1000).toFixed(1)} s, load ${load.toFixed(1)}`,

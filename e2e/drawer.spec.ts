@@ -51,15 +51,32 @@ test('the drawer opens from "Menu" with its header and its entries', async ({ pa
   await openDrawer(page);
   await expect(page.locator('ion-menu').getByText('Animals', { exact: true })).toBeVisible();
   await expect(aboutEntry(page)).toBeVisible();
-  // The header sits above "Find the animal", "Download other Apps" and "About", 10 apart.
+  // The header sits above "Picture book", "Find the animal", "Download other Apps" and "About",
+  // 10 apart, in one style, each with its symbol at its end.
+  const book = page.getByRole('button', { name: 'Picture book' });
+  const game = page.getByRole('button', { name: 'Find the animal' });
   const header = await page.locator('.drawer-header').boundingBox();
-  const game = await page.getByRole('button', { name: 'Find the animal' }).boundingBox();
-  const download = await downloadEntry(page).boundingBox();
-  const about = await aboutEntry(page).boundingBox();
+  const entries = [book, game, downloadEntry(page), aboutEntry(page)];
+  const boxes = await Promise.all(entries.map((entry) => entry.boundingBox()));
   expect(header!.height).toBe(200);
-  expect(game!.y - (header!.y + header!.height)).toBe(10);
-  expect(download!.y - (game!.y + game!.height)).toBe(10);
-  expect(about!.y - (download!.y + download!.height)).toBe(10);
+  expect(boxes[0]!.y - (header!.y + header!.height)).toBe(10);
+  for (let i = 1; i < boxes.length; i++) {
+    expect(boxes[i]!.y - (boxes[i - 1]!.y + boxes[i - 1]!.height)).toBe(10);
+  }
+  const looks = await Promise.all(
+    entries.map((entry) =>
+      entry.evaluate((e) => {
+        const style = getComputedStyle(e);
+        const symbol = e.lastElementChild!.previousElementSibling!.getBoundingClientRect();
+        return {
+          style: [style.backgroundColor, style.color, style.borderRadius, style.minHeight],
+          symbolAtEnd: e.getBoundingClientRect().right - symbol.right < 20,
+        };
+      }),
+    ),
+  );
+  expect(new Set(looks.map((look) => JSON.stringify(look.style))).size).toBe(1);
+  expect(looks.map((look) => look.symbolAtEnd)).toEqual([true, true, true, true]);
   expect(errors).toEqual([]);
 });
 

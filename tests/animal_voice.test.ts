@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { WebSpeech } from '../src/platform/speech';
+import { FallbackSpeech } from '../src/platform/speech_fallback';
 import { animal } from '../src/screens/animal_model';
 import { AnimalVoice } from '../src/screens/shared/animal_voice';
-import { createFakePlatform, deferred } from './fakes/platform';
+import { FakeAudioPlayer, createFakePlatform, deferred } from './fakes/platform';
 
 function voiceWith() {
   const platform = createFakePlatform();
@@ -61,6 +63,49 @@ describe('saying a name, then playing the recording', () => {
     gate.resolve();
     await expect(first).resolves.toBe(false);
     expect(calls.filter((call) => call.startsWith('play'))).toEqual([]);
+  });
+});
+
+describe('saying a name with its clip, then playing the recording', () => {
+  /** A voice on a device that cannot speak: names come from their clips, on a player of their own. */
+  function withoutVoices() {
+    const clips = new FakeAudioPlayer();
+    const player = new FakeAudioPlayer();
+    const voice = new AnimalVoice(player, new FallbackSpeech(new WebSpeech(undefined), clips));
+    return { clips, player, voice };
+  }
+  const played = (player: FakeAudioPlayer) => player.calls.filter((c) => c.startsWith('play'));
+
+  it('plays the recording once the clip has played to its end, not over it', async () => {
+    const { clips, player, voice } = withoutVoices();
+    const sequence = voice.sayThenPlay(animal, 4, 'German');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(played(clips)).toEqual([`play ${animal.nameClips.German[4]}`]);
+    expect(played(player)).toEqual([]);
+    clips.complete();
+    await expect(sequence).resolves.toBe(true);
+    expect(played(player)).toEqual([`play ${animal.sounds[4]}`]);
+  });
+
+  it('starts again from the name when asked again while the clip plays', async () => {
+    const { clips, player, voice } = withoutVoices();
+    const first = voice.sayThenPlay(animal, 4, 'German');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const second = voice.sayThenPlay(animal, 4, 'German');
+    await expect(first).resolves.toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(played(clips)).toHaveLength(2);
+    expect(played(player)).toEqual([]);
+    clips.complete();
+    await expect(second).resolves.toBe(true);
+    expect(played(player)).toEqual([`play ${animal.sounds[4]}`]);
+  });
+
+  it("gets the cards' recordings and their names' clips ready", () => {
+    const { clips, player, voice } = withoutVoices();
+    voice.prepareCards(animal, [2, 3], 'Urdu');
+    expect(player.prepared).toEqual([[animal.sounds[2], animal.sounds[3]]]);
+    expect(clips.prepared).toEqual([[animal.nameClips.Urdu[2], animal.nameClips.Urdu[3]]]);
   });
 });
 

@@ -41,7 +41,7 @@ describe('MyDrawer', { timeout: 30_000 }, () => {
     await renderDrawer();
     expect(screen.getByText('Animals')).toBeTruthy();
     const entries = [...document.querySelectorAll('.drawer-entry')].map((e) => e.textContent);
-    expect(entries).toEqual(['Find the animal', 'Download other Apps', 'About']);
+    expect(entries).toEqual(['Picture book', 'Find the animal', 'Download other Apps', 'About']);
   });
 
   it('"Find the animal" silences the list, opens the game above the closed drawer, and Back leaves it', async () => {
@@ -64,6 +64,14 @@ describe('MyDrawer', { timeout: 30_000 }, () => {
     );
     fireEvent.click(modal.querySelector('.game-toolbar ion-button')!);
     await dismissed;
+  });
+
+  it('"Picture book" opens the book first, then closes the drawer', async () => {
+    const order: string[] = [];
+    const { close } = await renderDrawer({ onOpenBook: () => order.push('book') });
+    close.mockImplementation(async () => (order.push('close'), true));
+    fireEvent.click(screen.getByRole('button', { name: 'Picture book' }));
+    expect(order).toEqual(['book', 'close']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlaybackError } from '../src/platform/audio_player';
 import { NativeSpeech, type TextToSpeechService } from '../src/platform/native_speech';
-import { SPEECH_START_LIMIT_MS, WebSpeech } from '../src/platform/speech';
+import { SPEECH_START_LIMIT_MS, WebSpeech, speechTimeLimitMs } from '../src/platform/speech';
 import { FallbackSpeech } from '../src/platform/speech_fallback';
 import { animal, speakLang } from '../src/screens/animal_model';
 import { speechClip } from '../src/content';
@@ -353,5 +353,52 @@ describe('clips follow the rules of speech', () => {
     const { error } = await settled(speakLang(animal.names.Hindi, 3, 'hi-IN', speech));
     expect(error).toMatchObject({ message: 'No voice for hi-IN' });
     expect(player.calls).toEqual([]);
+  });
+});
+
+describe('an utterance a clip stands in for ends with the clip', () => {
+  /** Speaks the Hindi name through the fallback with no voices; tells whether it has ended. */
+  async function speaking() {
+    const player = new FakeAudioPlayer();
+    const speech = new FallbackSpeech(new WebSpeech(fakeSynth([]).synth), player);
+    let ended = false;
+    const spoken = speakHindi(speech).then(() => (ended = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(player.calls.at(-1)).toBe(`play ${HINDI.clip}`);
+    return { player, speech, spoken, ended: () => ended };
+  }
+
+  it('when the clip has played to its end, not when it starts', async () => {
+    const { player, spoken, ended } = await speaking();
+    expect(ended()).toBe(false);
+    player.complete();
+    await spoken;
+    expect(ended()).toBe(true);
+  });
+
+  it('when a stop or a later utterance silences it', async () => {
+    const stopped = await speaking();
+    stopped.speech.stop();
+    await stopped.spoken;
+
+    const replaced = await speaking();
+    void speakLang(animal.names.English, 1, 'en-US', replaced.speech, animal.nameClips.English);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(replaced.ended()).toBe(true);
+  });
+
+  it("at speech's time limit when the player never tells the end", async () => {
+    const { ended } = await speaking();
+    await vi.advanceTimersByTimeAsync(speechTimeLimitMs(HINDI.text) - 1100);
+    expect(ended()).toBe(false);
+    // The clip started within the first second.
+    await vi.advanceTimersByTimeAsync(1100);
+    expect(ended()).toBe(true);
+  });
+
+  it('makes the clips it is given ready on its own player', () => {
+    const player = new FakeAudioPlayer();
+    new FallbackSpeech(new WebSpeech(undefined), player).prepare([HINDI.clip]);
+    expect(player.prepared).toEqual([[HINDI.clip]]);
   });
 });

@@ -8,7 +8,8 @@ export interface SpeechEngine {
    *
    * `clip` is a recording of `text` (a path below the asset root, e.g.
    * "speech/hi/0-name.ogg"); a service that has recordings plays it where the platform cannot
-   * speak the text, and then resolves once it plays. The platform's own engines ignore it.
+   * speak the text, and then resolves once it has played to its end, or was silenced or replaced.
+   * The platform's own engines ignore it.
    */
   speak(text: string, clip?: string): Promise<void>;
 }
@@ -27,6 +28,11 @@ export interface Speech {
    * reported. Returns the unsubscribe function.
    */
   onFailure(listener: (error: Error) => void): () => void;
+  /**
+   * Gets the recorded clips `clips` ready, so that one that stands in for the platform starts at
+   * once; a service without recordings has nothing to do. Never sounds, never fails.
+   */
+  prepare?(clips: readonly string[]): void;
 }
 
 /**

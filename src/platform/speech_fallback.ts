@@ -1,8 +1,8 @@
 import type { AudioPlayer } from './audio_player';
-import { Turns, unheard, type Speech, type SpeechEngine } from './speech';
+import { Turns, speechTimeLimitMs, unheard, type Speech, type SpeechEngine } from './speech';
 
 /** What the fallback needs of a player for the recorded clips: one of its own, never the animals'. */
-export type ClipPlayer = Pick<AudioPlayer, 'play' | 'pause'>;
+export type ClipPlayer = Pick<AudioPlayer, 'play' | 'pause' | 'prepare' | 'onComplete'>;
 
 /**
  * Speech that is heard wherever the app runs: the platform speaks as it can, and where it cannot
@@ -11,12 +11,16 @@ export type ClipPlayer = Pick<AudioPlayer, 'play' | 'pause'>;
  * service refuses), the clip plays in its place.
  *
  * Clips follow the rules of speech: a new utterance replaces the clip still playing, `stop`
- * silences it, and only the latest utterance may start one. A clip that cannot play is reported
- * to the `onFailure` listeners with the player's own plain message.
+ * silences it, and only the latest utterance may start one. An utterance a clip stands in for
+ * ends as the platform's own would: when the clip has played to its end, was silenced or was
+ * replaced (or, should the player never report the end, after speech's time limit). A clip that
+ * cannot play is reported to the `onFailure` listeners with the player's own plain message.
  */
 export class FallbackSpeech implements Speech {
   private readonly turns = new Turns();
   private readonly listeners = new Set<(error: Error) => void>();
+  /** Ends the wait of the utterance whose clip plays, if any: only the latest one has a clip. */
+  private endClipWait: (() => void) | undefined;
 
   constructor(
     private readonly platform: Speech,
@@ -25,8 +29,13 @@ export class FallbackSpeech implements Speech {
 
   stop(): void {
     this.turns.end();
+    this.endClipWait?.();
     this.platform.stop();
     this.silenceClip();
+  }
+
+  prepare(clips: readonly string[]): void {
+    this.clips.prepare(clips);
   }
 
   onFailure(listener: (error: Error) => void): () => void {
@@ -36,6 +45,7 @@ export class FallbackSpeech implements Speech {
 
   createEngine(): SpeechEngine {
     const turn = this.turns.take();
+    this.endClipWait?.();
     const engine = this.platform.createEngine();
     /** Why the platform could not take the language, if it could not. */
     let refused: unknown;
@@ -63,15 +73,39 @@ export class FallbackSpeech implements Speech {
         if (!this.turns.holds(turn)) return;
         // Whatever the platform still holds of this utterance must not start over the clip.
         this.platform.stop();
+        const ended = this.clipEnd(speechTimeLimitMs(text));
         try {
           await this.clips.play(clip);
         } catch (error) {
+          ended.cancel();
           const failure = error instanceof Error ? error : new Error(String(error));
           if (this.turns.holds(turn)) for (const listener of [...this.listeners]) listener(failure);
           throw failure;
         }
+        if (!this.turns.holds(turn)) ended.cancel();
+        await ended.promise;
       },
     };
+  }
+
+  /**
+   * Settles at the clip player's next completion, when the wait is ended (a new utterance, a
+   * stop, `cancel`), or after `limitMs`, whichever comes first.
+   */
+  private clipEnd(limitMs: number): { promise: Promise<void>; cancel: () => void } {
+    let cancel!: () => void;
+    const promise = new Promise<void>((resolve) => {
+      const stopListening = this.clips.onComplete(() => cancel());
+      const timer = setTimeout(() => cancel(), limitMs);
+      cancel = () => {
+        stopListening();
+        clearTimeout(timer);
+        if (this.endClipWait === cancel) this.endClipWait = undefined;
+        resolve();
+      };
+    });
+    this.endClipWait = cancel;
+    return { promise, cancel };
   }
 
   private silenceClip(): void {

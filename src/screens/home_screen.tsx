@@ -14,10 +14,14 @@ import { memo, useCallback, useRef } from 'react';
 import { usePlatform } from '../platform/context';
 import { BackPriority, useBackHandler } from '../platform/use_back_handler';
 import { animal, isLanguageName, type Animal } from './animal_model';
+import { PictureBook } from './book/picture_book';
+import type { BookStore } from './book/book_store';
+import { useBookStore } from './book/use_book_store';
 import type { HomeState } from './home/home_state';
 import type { HomeStore } from './home/home_store';
 import { useHomeSelector, useHomeStore } from './home/use_home_store';
 import { ListView } from './home/list_view';
+import { cardNearestTop, revealCard } from './home/list_position';
 import { MyDrawer } from './my_drawer';
 import { schemeClass } from './shared/scheme';
 
@@ -38,6 +42,7 @@ export function MyHomePage() {
   const languages = useHomeSelector(store, (state) => state.languages);
 
   const screen = useRef<HTMLDivElement>(null);
+  const book = useBookStore(platform, animal);
   useBackHandler(BackPriority.exitRule, (next) => {
     // Built beneath the splash, the screen is inert until revealed; Back is not for it till then.
     if (screen.current?.closest('[inert]')) return next();
@@ -46,7 +51,7 @@ export function MyHomePage() {
 
   return (
     <div className={`home ${schemeClass(isDarkMode)}`} ref={screen}>
-      {_buildDrawer(isDarkMode, store)}
+      {_buildDrawer(isDarkMode, store, book)}
       {/* The page element the toolkit's IonPage renders without a router; IonPage itself would
           bring the router's page manager along. */}
       <div className="ion-page" id="main">
@@ -55,6 +60,13 @@ export function MyHomePage() {
           {_buildListView(animal, store)}
         </IonContent>
       </div>
+      <PictureBook
+        animal={animal}
+        store={book}
+        onShown={hideList}
+        onClosing={showInList}
+        onClosed={focusInList}
+      />
     </div>
   );
 }
@@ -95,15 +107,62 @@ const HomeHeader = memo(function HomeHeader({ languages, store }: HomeHeaderProp
   );
 });
 
-/** The side drawer; the dialogs it opens take the scheme along, the grown-ups' question the language. */
-function _buildDrawer(isDarkMode: HomeState['isDarkMode'], store: HomeStore) {
-  return <HomeDrawer isDarkMode={isDarkMode} store={store} />;
+/**
+ * The side drawer; the dialogs it opens take the scheme along, the grown-ups' question the
+ * language, and the picture book (`book`) both.
+ */
+function _buildDrawer(isDarkMode: HomeState['isDarkMode'], store: HomeStore, book: BookStore) {
+  return <HomeDrawer isDarkMode={isDarkMode} store={store} book={book} />;
 }
 
 /** The drawer follows the language itself, so a new language rebuilds it and not the screen. */
-function HomeDrawer({ isDarkMode, store }: { isDarkMode: boolean; store: HomeStore }) {
+function HomeDrawer({
+  isDarkMode,
+  store,
+  book,
+}: {
+  isDarkMode: boolean;
+  store: HomeStore;
+  book: BookStore;
+}) {
   const language = useHomeSelector(store, (state) => state.selectedLanguage);
-  return <MyDrawer isDarkMode={isDarkMode} language={language} onViewOpened={store.silence} />;
+  // The book opens at the card nearest the top of the list, and the list falls silent.
+  const openBook = useCallback(() => {
+    store.silence();
+    book.open(cardNearestTop(document), language, isDarkMode);
+  }, [store, book, language, isDarkMode]);
+  return (
+    <MyDrawer
+      isDarkMode={isDarkMode}
+      language={language}
+      onViewOpened={store.silence}
+      onOpenBook={openBook}
+    />
+  );
+}
+
+/**
+ * The book covers the screen: what lies beneath it is not drawn (nor its cards' places worked
+ * out each frame) until it closes.
+ */
+function hideList() {
+  document.querySelector<HTMLElement>('.home')?.setAttribute('data-covered', '');
+}
+
+/** The book has begun to close: the list shows again, at the card of the last animal it showed. */
+function showInList(i: number) {
+  document.querySelector<HTMLElement>('.home')?.removeAttribute('data-covered');
+  revealCard(document, i);
+}
+
+/** The book has gone: the focus is on the card of the last animal it showed. */
+function focusInList(i: number) {
+  // After the toolkit's own try at it, which aims at the drawer's entry.
+  setTimeout(() =>
+    document
+      .querySelector<HTMLElement>(`.animal-card[data-index="${i}"] .picture-button`)
+      ?.focus({ preventScroll: true }),
+  );
 }
 
 /** The language menu: the nine languages in order, each labelled with its own name. */

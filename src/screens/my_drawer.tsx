@@ -6,7 +6,7 @@ import {
   IonRippleEffect,
   useIonModal,
 } from '@ionic/react';
-import { ear, informationCircle } from 'ionicons/icons';
+import { book, ear, informationCircle } from 'ionicons/icons';
 import { siGoogleplay } from 'simple-icons';
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { STORE_ADDRESS, VERSION_TEXT } from '../config';
@@ -44,17 +44,21 @@ export interface MyDrawerProps {
   random?: RandomSource;
   /** A view for the child opens above the list: what the list says or plays stops. */
   onViewOpened?: () => void;
+  /** Opens the picture book. */
+  onOpenBook?: () => void;
 }
 
 /**
- * The side drawer of the home screen: the store link, behind a grown-ups' question, and the About
- * dialog; both open in the home screen's colour scheme `isDarkMode`.
+ * The side drawer of the home screen: the picture book, the store link, behind a grown-ups'
+ * question, and the About dialog; the dialogs open in the home screen's colour scheme
+ * `isDarkMode`.
  */
 export const MyDrawer = memo(function MyDrawer({
   isDarkMode,
   language,
   random = Math.random,
   onViewOpened = () => undefined,
+  onOpenBook,
 }: MyDrawerProps) {
   const { urlOpener, preferences, clock, offline } = usePlatform();
   const menu = useRef<HTMLIonMenuElement>(null);
@@ -111,6 +115,11 @@ export const MyDrawer = memo(function MyDrawer({
     void menu.current?.close();
   };
 
+  const onBook = () => {
+    onOpenBook?.();
+    close();
+  };
+
   // The store is a way out of the app: only a grown-up who answers the question gets there.
   const onDownload = () => {
     if (asking.current) return;
@@ -164,6 +173,10 @@ export const MyDrawer = memo(function MyDrawer({
         <div className="drawer-header">
           <span className="drawer-title">Animals</span>
         </div>
+        <div className="drawer-gap" />
+        <DrawerEntry label="Picture book" onClick={onBook}>
+          <IonIcon className="drawer-book-icon" icon={book} aria-hidden="true" />
+        </DrawerEntry>
         <div className="drawer-gap" />
         <DrawerEntry label={GAME_TITLE} onClick={onGame}>
           <IonIcon className="drawer-entry-icon" icon={ear} aria-hidden="true" />

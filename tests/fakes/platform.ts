@@ -93,6 +93,13 @@ export class FakeSpeech implements Speech {
     for (const listener of [...this.listeners]) listener(error);
   }
 
+  /** The clips of each `prepare`, in order. */
+  readonly prepared: (readonly string[])[] = [];
+
+  prepare(clips: readonly string[]) {
+    this.prepared.push([...clips]);
+  }
+
   createEngine(): SpeechEngine {
     this.engines++;
     return {

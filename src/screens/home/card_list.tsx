@@ -1,5 +1,6 @@
 import { memo, startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import { whenIdle } from '../shared/when_idle';
 import { EAGER_PICTURES } from './animal_card';
 import './card_list.css';
 
@@ -35,22 +36,6 @@ function withCards(built: ReadonlySet<number>, indices: readonly number[]): Read
   const after = new Set(built);
   for (const i of indices) after.add(i);
   return after;
-}
-
-/**
- * How long a slice of work may wait for an idle period: a page that is never idle (a busy
- * phone, an animation that takes every frame) still gets every card built and relabelled.
- */
-const IDLE_TIMEOUT_MS = 500;
-
-/** Runs `task` once the page is next idle, or after IDLE_TIMEOUT_MS; returns its cancellation. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'undefined') {
-    const timer = setTimeout(task, 0);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
-  return () => cancelIdleCallback(handle);
 }
 
 /**

@@ -35,6 +35,11 @@ export interface HomeActions {
   prepareSounds(list: Rows, indices: readonly number[]): void;
   /** The home screen's Back rule; returns whether the app may be left. */
   onBack(): boolean;
+  /**
+   * Silences the list, as when the app goes out of sight, for a view above it that has sounds
+   * of its own (the picture book, the game).
+   */
+  silence(): void;
 }
 
 /**

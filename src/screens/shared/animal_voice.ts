@@ -52,8 +52,9 @@ export class AnimalVoice {
 
   /**
    * Says the name of card `i` and then plays its recording, one after the other: whatever spoke
-   * or played before stops first, and a later request ends the sequence wherever it is. A name
-   * that cannot be said leaves the recording to play. Resolves as `play` does; rejects with the
+   * or played before stops first, the recording starts once the name has been said (or its clip
+   * has played to its end), and a later request ends the sequence wherever it is. A name that
+   * cannot be said leaves the recording to play. Resolves as `play` does; rejects with the
    * player's error.
    */
   async sayThenPlay(record: Animal, i: number, language: LanguageName): Promise<boolean> {
@@ -70,6 +71,15 @@ export class AnimalVoice {
   /** Gets `sources` ready to play, so that playing one starts at once. */
   prepare(sources: readonly string[]): void {
     this.player.prepare(sources);
+  }
+
+  /**
+   * Gets the recordings of the cards `indices` of `record` ready, and their names' clips in
+   * `language` where the device may need them, so that `sayThenPlay` of one starts at once.
+   */
+  prepareCards(record: Animal, indices: readonly number[], language: LanguageName): void {
+    this.player.prepare(indices.map((i) => record.sounds[i]));
+    this.speech.prepare?.(indices.map((i) => record.nameClips[language][i]));
   }
 
   /**
