@@ -3,6 +3,7 @@ import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { nameClips, names, sounds, type LanguageName } from '../src/content';
 import { textLang } from '../src/screens/shared/text_lang';
 import {
+  afterPageTime,
   gotoHome,
   installSpeechRecorder,
   pickLanguage,
@@ -301,7 +302,7 @@ for (const { name: device, device: emulated } of DEVICES) {
         await expect.poll(() => sounding(page)).toEqual([soundOf(0)]);
         await hideApp(page);
         await expect.poll(() => sounding(page)).toEqual([]);
-        await page.waitForTimeout(300);
+        await afterPageTime(page, 300);
         expect(await sounding(page)).toEqual([]);
       });
 

@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { names, sounds, type LanguageName } from '../src/content';
 import {
+  afterPageTime,
   gotoHome,
   installSpeechRecorder,
   pickLanguage,
@@ -76,9 +77,16 @@ async function tap(page: Page, target: Locator) {
 const picture = (page: Page, name: string) =>
   game(page).locator(`.game-choice[aria-label="${name}"]`);
 
-/** The recording of the animal named `name` in `language`, as the page plays it. */
-const recording = (language: LanguageName, name: string) =>
-  `/assets/${sounds[names[language].indexOf(name)]}`;
+/**
+ * The recordings of the animals named `name` in `language`, as the page plays them: some
+ * languages give two animals one name (in Arabic the deer and the stag).
+ */
+const recordings = (language: LanguageName, name: string) =>
+  names[language].flatMap((each, i) => (each === name ? [`/assets/${sounds[i]}`] : []));
+
+/** Whether `played` holds a recording of an animal named `name` in `language`. */
+const playsOne = (played: readonly string[], language: LanguageName, name: string) =>
+  recordings(language, name).some((source) => played.includes(source));
 
 for (const { language, tag, lang, dir } of LANGUAGES) {
   test.describe(`in ${language}`, () => {
@@ -102,7 +110,7 @@ for (const { language, tag, lang, dir } of LANGUAGES) {
       await stillness(page);
       const before = (await right.boundingBox())!;
       await tap(page, right);
-      await expect.poll(() => played(page)).toContain(recording(language, asked.text));
+      await expect.poll(async () => playsOne(await played(page), language, asked.text)).toBe(true);
       const name = game(page).locator('.game-name');
       await expect(name).toBeVisible();
       await expect(name).toHaveText(asked.text);
@@ -131,8 +139,8 @@ for (const { language, tag, lang, dir } of LANGUAGES) {
       expect(
         await picture(page, other).evaluate((e) => e.getAnimations().map((a) => a.playState)),
       ).toContain('running');
-      await page.waitForTimeout(500);
-      expect(await played(page)).not.toContain(recording(language, other));
+      await afterPageTime(page, 500);
+      expect(playsOne(await played(page), language, other)).toBe(false);
       expect(await shownNames(page)).toEqual(shown);
       await expect(game(page).locator('.game-name')).toBeHidden();
       // No message, no mark: nothing but the two pictures and the title bar.
@@ -151,7 +159,7 @@ for (const { language, tag, lang, dir } of LANGUAGES) {
       const sounds = game(page).getByRole('radio', { name: 'Sounds' });
       await tap(page, sounds);
       await expect(sounds).toHaveAttribute('aria-checked', 'true');
-      const shown = (await shownNames(page)).map((n) => recording(language, n));
+      const shown = (await shownNames(page)).flatMap((n) => recordings(language, n));
       await expect.poll(async () => (await playingRecordings(page)).length).toBe(1);
       const [question] = await playingRecordings(page);
       expect(shown).toContain(question);
@@ -164,7 +172,7 @@ for (const { language, tag, lang, dir } of LANGUAGES) {
         'aria-checked',
         'true',
       );
-      const again = (await shownNames(page)).map((n) => recording(language, n));
+      const again = (await shownNames(page)).flatMap((n) => recordings(language, n));
       await expect.poll(async () => (await playingRecordings(page)).length).toBe(1);
       expect(again).toContain((await playingRecordings(page))[0]);
       expect(await spokenUtterances(page)).toEqual([]);
@@ -178,10 +186,15 @@ for (const { language, tag, lang, dir } of LANGUAGES) {
       await openGame(page);
       const asked = await utterance(page, 1);
       await tap(page, picture(page, asked.text));
-      await expect.poll(() => playingRecordings(page)).toEqual([recording(language, asked.text)]);
+      await expect
+        .poll(async () => {
+          const playing = await playingRecordings(page);
+          return playing.length === 1 && playsOne(playing, language, asked.text);
+        })
+        .toBe(true);
       await setHidden(page, true);
       await expect.poll(() => playingRecordings(page)).toEqual([]);
-      await page.waitForTimeout(300);
+      await afterPageTime(page, 300);
       await setHidden(page, false);
       // The won round gave way to the next one, asked for on return.
       const next = await utterance(page, 2);
@@ -196,7 +209,7 @@ for (const { language, tag, lang, dir } of LANGUAGES) {
       await utterance(page, 3);
       await game(page).locator('.game-toolbar ion-button').click();
       await expect(game(page)).toBeHidden();
-      await page.waitForTimeout(300);
+      await afterPageTime(page, 300);
       expect(await spokenUtterances(page)).toHaveLength(3);
       expect(await playingRecordings(page)).toEqual([]);
       expect(errors).toEqual([]);
@@ -242,9 +255,9 @@ test('two fingers, a palm, or a finger let go outside the picture choose nothing
     touchPoints: [{ x, y: box.y + box.height + 30 }],
   });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await page.waitForTimeout(500);
+  await afterPageTime(page, 500);
   await expect(game(page).locator('.game-name')).toBeHidden();
-  expect(await played(page)).not.toContain(recording('English', asked.text));
+  expect(playsOne(await played(page), 'English', asked.text)).toBe(false);
 
   await touch([{ x, y }]);
   await expect(game(page).locator('.game-name')).toBeVisible();
