@@ -144,6 +144,8 @@ for (const { name, device } of SCREENS) {
       page,
     }) => {
       await gotoHome(page);
+      // The screen's entrance moves it: the places of the cards are those it comes to.
+      await stillness(page);
       const scroller = page.locator('.card-scroller');
       const visibleHeight = await scroller.evaluate((element) => element.clientHeight);
       const places: { x: number; y: number }[] = [];
