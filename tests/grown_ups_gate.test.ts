@@ -20,18 +20,7 @@ import {
   type Gate,
 } from '../src/screens/drawer/grown_ups_gate';
 import { deferred, FakeClock, FakeStore } from './fakes/platform';
-
-/** A seeded source of numbers in [0, 1) (mulberry32): the same run every time. */
-function seeded(seed: number): RandomSource {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from './fakes/random';
 
 const NOW = 1_700_000_000_000;
 
