@@ -9,6 +9,7 @@ import {
   pickLanguage,
   pressAndroidBack,
   serveRecording,
+  setHidden,
   spokenUtterances,
   stillness,
   toneWav,
@@ -135,13 +136,6 @@ const asked = async (page: Page) =>
 /** The paths of the sounds that sound now. */
 const sounding = (page: Page) =>
   page.evaluate(() => (window as unknown as { __soundingNow: () => string[] }).__soundingNow());
-
-/** The app goes out of sight, as when the phone's home screen comes up. */
-const hideApp = (page: Page) =>
-  page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
 
 const clipOf = (language: LanguageName, i: number) => `/assets/${nameClips[language][i]}`;
 const soundOf = (i: number) => `/assets/${sounds[i]}`;
@@ -300,7 +294,7 @@ for (const { name: device, device: emulated } of DEVICES) {
 
         // The app going out of sight silences it, and nothing starts again on its return.
         await expect.poll(() => sounding(page)).toEqual([soundOf(0)]);
-        await hideApp(page);
+        await setHidden(page, true);
         await expect.poll(() => sounding(page)).toEqual([]);
         await afterPageTime(page, 300);
         expect(await sounding(page)).toEqual([]);
@@ -473,13 +467,7 @@ test.describe('with the platform voice', () => {
       .toEqual([{ lang: 'zh-CN', text: names.Chinese[2] }]);
     await expect.poll(() => sounding(page)).toEqual([soundOf(2)]);
     expect(await asked(page)).toEqual([soundOf(2)]);
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => 'hidden',
-      });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
+    await setHidden(page, true);
     await expect.poll(() => sounding(page)).toEqual([]);
   });
 });

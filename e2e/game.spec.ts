@@ -9,6 +9,7 @@ import {
   played,
   playingRecordings,
   pressAndroidBack,
+  setHidden,
   spokenUtterances,
   stillness,
   toneWav,
@@ -216,17 +217,6 @@ for (const { language, tag, lang, dir } of LANGUAGES) {
     });
   });
 }
-
-/** Makes the page hidden or visible again, as switching to another app does. */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 
 test('two fingers, a palm, or a finger let go outside the picture choose nothing; one finger does', async ({
   page,

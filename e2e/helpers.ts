@@ -399,3 +399,14 @@ export async function answerQuestion(page: Page, answers?: readonly string[]) {
 /** The question's "OK" takes an answer again: its pause has been counted down. */
 export const pauseOver = (page: Page) =>
   expect(grownUpsQuestion(page).locator('.grown-ups-ok')).toHaveText('OK', { timeout: 20_000 });
+
+/** Makes the page hidden or visible again, as switching to another app and back does. */
+export const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);

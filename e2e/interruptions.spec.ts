@@ -8,6 +8,7 @@ import {
   playButton,
   playingRecordings,
   serveRecording,
+  setHidden,
   toneWav,
   trackMedia,
   watchForErrors,
@@ -101,17 +102,6 @@ async function installQueueingSpeech(page: Page) {
 
 const speechLog = (page: Page) =>
   page.evaluate(() => (window as unknown as { __speech: () => SpeechLog }).__speech());
-
-/** Makes the page hidden or visible again, as switching to another app does. */
-const setHidden = (page: Page, hidden: boolean) =>
-  page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 
 test('quick taps on Read description speak it once, and closing the dialog silences it', async ({
   page,

@@ -8,6 +8,7 @@ import {
   installSpeechRecorder,
   pickLanguage,
   played,
+  setHidden,
   spokenUtterances,
   trackPlaying,
   watchForErrors,
@@ -73,10 +74,7 @@ test('"Read description" plays the description\'s clip; Back and leaving the app
   await open();
   await readAloud.click();
   await expect.poll(() => played(page)).toEqual([clip, clip]);
-  await page.evaluate(() => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  });
+  await setHidden(page, true);
   await expect.poll(() => sounding(page, clip)).toBe(false);
 });
 
